@@ -1,0 +1,173 @@
+import { AuthService } from '../account/AuthService';
+import { HttpFailure, HttpTransport, type Interceptor } from '../platform/http';
+import { Logger } from '../platform/logger';
+import { ApiResult, type Converter } from './ApiResult';
+import { EncryptUtils } from './EncryptUtils';
+import { MyConfig } from './MyConfig';
+
+export type Params = Record<string, unknown>;
+export interface Envelope {
+  sign: string;
+  timestamp: string;
+  encrypt_data: string;
+}
+
+export interface HttpClientOptions {
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+  /** Wait before the retry that follows attempt number `retryCount` (0-based). */
+  retryDelayMs: (retryCount: number) => number;
+  maxRetries: number;
+}
+
+export const defaultHttpClientOptions: HttpClientOptions = {
+  connectTimeoutMs: 30_000,
+  sendTimeoutMs: 30_000,
+  receiveTimeoutMs: 30_000,
+  retryDelayMs: (retryCount) => (retryCount + 1) * 1000,
+  maxRetries: 3,
+};
+
+const RETRIED = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout', 'connectionError']);
+
+/** Draws K: 16 decimal digits, each uniform over 0–9 (bytes of 250 and above are drawn again). */
+export function randomDigits(count: number): string {
+  let out = '';
+  const buf = new Uint8Array(32);
+  while (out.length < count) {
+    crypto.getRandomValues(buf);
+    for (const b of buf) {
+      if (b < 250 && out.length < count) out += String(b % 10);
+    }
+  }
+  return out;
+}
+
+/** The failure text shown for a request that could not be completed. */
+export function failureMessage(e: unknown): string {
+  if (!(e instanceof HttpFailure)) return '网络异常，请重试';
+  switch (e.kind) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return '网络超时，请检查网络连接';
+    case 'badResponse':
+      return '服务器响应错误';
+    case 'connectionError':
+      return '网络连接失败，请检查网络';
+    default:
+      return '网络异常，请重试';
+  }
+}
+
+class _LogInterceptor implements Interceptor {
+  private readonly _log = new Logger('HttpLog');
+  onRequest(request: Parameters<NonNullable<Interceptor['onRequest']>>[0]) {
+    this._log.debug('请求: ', request.method, ' ', request.url);
+    this._log.debug('请求头: ', request.headers);
+    return request;
+  }
+  onResponse(response: Parameters<NonNullable<Interceptor['onResponse']>>[0]) {
+    this._log.debug('响应: ', response.status, ' ', response.request.url);
+    return response;
+  }
+  onError(failure: HttpFailure) {
+    this._log.error('请求错误: ', failure.kind, ' ', failure.message);
+    return failure;
+  }
+}
+
+/** The login token travels inside the encrypted body, never in a header: nothing to add here. */
+class _AuthInterceptor implements Interceptor {}
+
+class _ErrorInterceptor implements Interceptor {
+  onError(failure: HttpFailure) {
+    return failure;
+  }
+}
+
+/** The process-wide REST client: one encrypted POST per call, retries, and failure texts. */
+export class HttpClient {
+  private static _instance: HttpClient | null = null;
+  static get instance(): HttpClient {
+    HttpClient._instance ??= new HttpClient();
+    return HttpClient._instance;
+  }
+
+  _httpClient: HttpTransport | null = null;
+  private readonly _log = new Logger('HttpClient');
+
+  constructor(readonly options: HttpClientOptions = defaultHttpClientOptions) {}
+
+  init(): void {
+    if (this._httpClient) throw new Error('HttpClient 已经初始化');
+    const transport = new HttpTransport({
+      baseUrl: MyConfig.baseUrl,
+      connectTimeoutMs: this.options.connectTimeoutMs,
+      sendTimeoutMs: this.options.sendTimeoutMs,
+      receiveTimeoutMs: this.options.receiveTimeoutMs,
+      contentType: 'application/json',
+      responseType: 'json',
+    });
+    transport.interceptors.push(new _LogInterceptor(), new _AuthInterceptor(), new _ErrorInterceptor());
+    this._httpClient = transport;
+  }
+
+  _buildRequestParams(api: string, params?: Params): Params {
+    const out: Params = {};
+    if (params) for (const [k, v] of Object.entries(params)) out[k] = v;
+    // Re-inserting moves these keys last, as the backend expects, even when a caller used them.
+    delete out.token;
+    delete out.api;
+    out.token = AuthService.to.currentToken;
+    out.api = api;
+    return out;
+  }
+
+  async _encryptParams(params: Params): Promise<Envelope> {
+    const json = JSON.stringify(params, (_k, v: unknown) => (v === undefined ? null : v));
+    const k = randomDigits(16);
+    const timestamp = String(Date.now() * 1000).slice(0, 10);
+    const encrypt_data = EncryptUtils.encryptAes(json, k.slice(0, 6) + timestamp, k);
+    const sign = EncryptUtils.encryption(k);
+    return { sign, timestamp, encrypt_data };
+  }
+
+  _shouldRetry(e: unknown): boolean {
+    return e instanceof HttpFailure && RETRIED.has(e.kind);
+  }
+
+  async post<T>(
+    api: string,
+    converter: Converter<T>,
+    params?: Params,
+    { retryCount = 0 }: { retryCount?: number } = {},
+  ): Promise<ApiResult<T>> {
+    try {
+      if (!this._httpClient) throw new Error('HttpClient 未初始化');
+      const envelope = await this._encryptParams(this._buildRequestParams(api, params));
+      this._log.debug('发送请求: ', api);
+      const response = await this._httpClient.post('', envelope);
+      this._log.debug('请求接口: ', api, ', 响应: ', response.status);
+      return ApiResult.fromJson(response.data, converter);
+    } catch (e) {
+      this._log.error(
+        '请求失败: ',
+        api,
+        ', 错误: ',
+        e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+      );
+      if (retryCount < this.options.maxRetries && this._shouldRetry(e)) {
+        await new Promise((r) => setTimeout(r, this.options.retryDelayMs(retryCount)));
+        return this.post(api, converter, params, { retryCount: retryCount + 1 });
+      }
+      return ApiResult.error<T>(failureMessage(e));
+    }
+  }
+
+  /** Tests only: replace the process-wide instance. */
+  static useInstance(client: HttpClient | null): void {
+    HttpClient._instance = client;
+  }
+}

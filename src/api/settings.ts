@@ -1,0 +1,57 @@
+/**
+ * Build settings. Every built-in default of the app is read here from the build's environment
+ * (Vite exposes variables prefixed VITE_); without one, the app talks to the local stand-in that
+ * served it. The RSA public key has no usable default: `npm start` and `npm run dev` pass the
+ * stand-in's key, and a production build passes the backend's.
+ */
+const env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+function origin(): string {
+  if (typeof location !== 'undefined' && /^https?:/.test(location.protocol)) return location.origin;
+  return 'http://127.0.0.1:8600';
+}
+
+function read(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export interface Settings {
+  /** Where the remote configuration (host roots, forced upgrade) is read at every start. */
+  remoteConfigUrl: string;
+  /** API host root before the remote configuration replaces it: scheme and host, no trailing slash. */
+  apiDomain: string;
+  /** Download host root before the remote configuration replaces it. */
+  downDomain: string;
+  /** The backend's RSA public key (PEM, SubjectPublicKeyInfo) that wraps each request's AES key. */
+  rsaPublicKey: string;
+  imAppKey: string;
+  rtcAppId: string;
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  pushCertificates: Record<string, string>;
+  /** Identifies this build; reported as "ssid" in the device description. */
+  buildId: string;
+}
+
+const o = origin();
+
+export const settings: Settings = {
+  remoteConfigUrl: read('VITE_REMOTE_CONFIG_URL', `${o}/config.json`),
+  apiDomain: read('VITE_API_DOMAIN', o),
+  downDomain: read('VITE_DOWN_DOMAIN', `${o}/download`),
+  rsaPublicKey: read('VITE_RSA_PUBLIC_KEY', ''),
+  imAppKey: read('VITE_IM_APP_KEY', 'quorvane#standin'),
+  rtcAppId: read('VITE_RTC_APP_ID', 'quorvane-standin'),
+  wechatAppId: read('VITE_WECHAT_APP_ID', 'wx-standin'),
+  wechatUniversalLink: read('VITE_WECHAT_UNIVERSAL_LINK', `${o}/app/`),
+  pushCertificates: {
+    huawei: read('VITE_PUSH_CERT_HUAWEI', 'quorvane_huawei'),
+    xiaomi: read('VITE_PUSH_CERT_XIAOMI', 'quorvane_xiaomi'),
+    oppo: read('VITE_PUSH_CERT_OPPO', 'quorvane_oppo'),
+    vivo: read('VITE_PUSH_CERT_VIVO', 'quorvane_vivo'),
+    honor: read('VITE_PUSH_CERT_HONOR', 'quorvane_honor'),
+    fcm: read('VITE_PUSH_CERT_FCM', 'quorvane_fcm'),
+  },
+  buildId: read('VITE_BUILD_ID', 'dev'),
+};

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The stand-in serves these routes; in dev Vite forwards them so the app talks to one origin.
+const standin = process.env.STANDIN_URL ?? 'http://127.0.0.1:8601';
+const proxied = ['/api', '/config.json', '/index', '/oss', '/__test'];
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: 'dist', sourcemap: true },
+  server: {
+    proxy: {
+      ...Object.fromEntries(proxied.map((p) => [p, { target: standin, changeOrigin: true }])),
+      '/im': { target: standin.replace(/^http/, 'ws'), ws: true },
+      '/rtc': { target: standin.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+});
