@@ -1,0 +1,17 @@
+import type { ActionTable } from './context';
+import { otherActions } from './Other';
+import { userActions } from './User';
+
+/** Every backend action by name; one table per module word ("User_…", "Other_…", …). */
+export const actions: ActionTable = mergeTables(userActions, otherActions);
+
+function mergeTables(...tables: ActionTable[]): ActionTable {
+  const merged: ActionTable = Object.create(null);
+  for (const table of tables) {
+    for (const [name, action] of Object.entries(table)) {
+      if (name in merged) throw new Error(`action ${name} is defined twice`);
+      merged[name] = action;
+    }
+  }
+  return merged;
+}

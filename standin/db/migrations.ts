@@ -1,0 +1,91 @@
+import type Database from 'better-sqlite3';
+
+/** One schema step. Versions are consecutive; append new steps at the end, never edit an applied one. */
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database.Database): void;
+}
+
+const TEN_GIB = 10 * 1024 * 1024 * 1024;
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, sessions, codes, credentials',
+    up(db) {
+      db.exec(`
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          account TEXT NOT NULL UNIQUE,
+          account_type TEXT NOT NULL CHECK (account_type IN ('mobile', 'email')),
+          password_hash TEXT NOT NULL,
+          nick_name TEXT NOT NULL,
+          avatar_url TEXT NOT NULL DEFAULT '',
+          share_code TEXT NOT NULL UNIQUE,
+          share_num INTEGER NOT NULL DEFAULT 0,
+          invited_by INTEGER REFERENCES users(id),
+          chat_cuid TEXT NOT NULL UNIQUE,
+          grade_id TEXT NOT NULL DEFAULT '1',
+          grade_expire INTEGER,
+          signature TEXT NOT NULL DEFAULT '',
+          moment_cover TEXT NOT NULL DEFAULT '',
+          sex TEXT NOT NULL DEFAULT '',
+          is_real_name_verify TEXT NOT NULL DEFAULT '0',
+          used_space INTEGER NOT NULL DEFAULT 0,
+          total_space INTEGER NOT NULL DEFAULT ${TEN_GIB},
+          im_ext TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+
+        -- One row per sign-in; the token is what every REST request carries.
+        CREATE TABLE sessions (
+          token TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          device_info TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX sessions_user ON sessions(user_id);
+
+        -- IM tokens are issued with a session; the IM service accepts any of a user's tokens.
+        CREATE TABLE im_tokens (
+          token TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          session_token TEXT REFERENCES sessions(token) ON DELETE SET NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX im_tokens_user ON im_tokens(user_id);
+
+        CREATE TABLE verification_codes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          account TEXT NOT NULL,
+          purpose TEXT NOT NULL,
+          code TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          guesses INTEGER NOT NULL DEFAULT 0,
+          used_at INTEGER
+        );
+        CREATE INDEX verification_codes_account ON verification_codes(account, created_at);
+
+        -- Failed credential checks, for the per-subject rate limit. subject is an account or a user id.
+        CREATE TABLE credential_failures (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          subject TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX credential_failures_subject ON credential_failures(subject, kind, at);
+
+        -- The extra passwords (the login password lives in users.password_hash).
+        CREATE TABLE passwords (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('lock', 'safety', 'file', 'youth')),
+          hash TEXT NOT NULL,
+          updated_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, kind)
+        );
+      `);
+    },
+  },
+];

@@ -1,0 +1,7 @@
+import type { StandinPlugin } from './types';
+
+/**
+ * The services that attach to every stand-in besides the REST backend: add `attachXxx` here
+ * (the IM service at /im, the object store at /oss, RTC signalling at /rtc).
+ */
+export const plugins: StandinPlugin[] = [];

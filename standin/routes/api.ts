@@ -1,0 +1,67 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { actions as defaultActions } from '../backend';
+import { type ActionTable, type Answer, NOT_SIGNED_IN, fail, paramReaders } from '../backend/context';
+import { userIdForToken } from '../backend/sessions';
+import { type Decryptor, EnvelopeError } from '../envelope';
+import { BodyTooLargeError, readBody, sendJson } from '../http';
+import type { Standin } from '../types';
+
+const MAX_BODY = 1024 * 1024;
+const MALFORMED = { code: 0, msg: '请求格式错误' };
+
+/** POST /api: decrypts the envelope and runs the named action. */
+export function apiRoute(standin: Standin, decrypt: Decryptor, actions: ActionTable = defaultActions) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    let body: string;
+    try {
+      body = await readBody(req, MAX_BODY);
+    } catch (err) {
+      if (err instanceof BodyTooLargeError) sendJson(res, 413, { code: 0, msg: '请求内容过大' });
+      else res.destroy();
+      return;
+    }
+    let params;
+    try {
+      params = decrypt(body);
+    } catch (err) {
+      if (!(err instanceof EnvelopeError)) throw err;
+      standin.log(`api: malformed envelope (${err.message})`);
+      sendJson(res, 400, MALFORMED);
+      return;
+    }
+    const name = params.api as string;
+    const answer = await runAction(standin, actions, name, params);
+    standin.log(`api ${name} → ${answer.code}`);
+    sendJson(res, 200, answer);
+  };
+}
+
+async function runAction(
+  standin: Standin,
+  actions: ActionTable,
+  name: string,
+  params: Record<string, unknown>,
+): Promise<Answer> {
+  // Own properties only: "constructor" or "__proto__" must not reach the prototype.
+  const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
+  if (!action) return fail('未知接口: ' + name);
+  const token = typeof params.token === 'string' ? params.token : '';
+  const userId = userIdForToken(standin.db, token);
+  if (action.auth && userId === null) return NOT_SIGNED_IN;
+  try {
+    return await action.run({
+      standin,
+      db: standin.db,
+      params,
+      token,
+      userId,
+      log: (line) => standin.log(line),
+      now: () => standin.now(),
+      ...paramReaders(params),
+    });
+  } catch (err) {
+    // The name only: messages and parameters may carry what the caller typed.
+    standin.log(`api ${name} failed: ${err instanceof Error ? err.name : typeof err}`);
+    return fail('服务器内部错误', 500);
+  }
+}
