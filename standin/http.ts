@@ -11,14 +11,17 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
+      // Past the limit the rest is read and dropped, so that the caller can still send its answer.
+      if (size <= limit) chunks.push(chunk);
+      else if (size > 8 * limit) {
         reject(new BodyTooLargeError(`body above ${limit} bytes`));
         req.destroy();
-        return;
       }
-      chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (size > limit) reject(new BodyTooLargeError(`body above ${limit} bytes`));
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     req.on('error', reject);
   });
 }
