@@ -1,0 +1,24 @@
+import { Colors } from './colors';
+import { toastQueue } from './MessageBarQueue';
+
+const TOAST_MS = 2000;
+
+function show(message: string, background: string, role: 'status' | 'alert' = 'status'): void {
+  toastQueue.enqueue({ message, background, color: '#FFFFFF', durationMs: TOAST_MS, role });
+}
+
+/** Short coloured bars for the result of an action, 2 s each, one after another. */
+export const ToastUtils = {
+  showSuccess(message: string): void {
+    show(message, Colors.success);
+  },
+  showError(message: string): void {
+    show(message, Colors.error, 'alert');
+  },
+  showWarning(message: string): void {
+    show(message, Colors.warning);
+  },
+  showInfo(message: string): void {
+    show(message, Colors.info);
+  },
+};
