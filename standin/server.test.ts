@@ -3,6 +3,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { actions } from './backend';
+import { publicAction } from './backend/context';
 import { startStandin, type Standin } from './server';
 import { callApi, testKeys } from './testing/apiClient';
 
@@ -200,6 +202,25 @@ describe('options', () => {
     await standin.close();
     await standin.close();
     expect(events).toEqual(['second', 'first']);
+  });
+});
+
+describe('action failures', () => {
+  it('answers code 500 and logs the error name only', async () => {
+    const logs: string[] = [];
+    const standin = await startStandin({ dbPath: ':memory:', keys, log: (l) => logs.push(l) });
+    actions.Test_throw = publicAction(() => {
+      throw new RangeError('param 13812345678');
+    });
+    try {
+      const answer = await callApi(standin.url, keys.publicPem, 'Test_throw', { mobile: '13812345678' });
+      expect(answer).toEqual({ code: 500, msg: '服务器内部错误', data: null });
+      expect(logs).toContain('api Test_throw failed: RangeError');
+      expect(logs.join('\n')).not.toContain('13812345678');
+    } finally {
+      delete actions.Test_throw;
+      await standin.close();
+    }
   });
 });
 
