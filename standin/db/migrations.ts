@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import { createMemberSchema } from '../backend/memberSchema';
+import { createImSchema } from '../im/schema';
 
 /** One schema step. Versions are consecutive; append new steps at the end, never edit an applied one. */
 export interface Migration {
@@ -88,4 +90,6 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  { version: 2, name: 'IM service: profiles, contacts, groups, messages, views, events', up: createImSchema },
+  { version: 3, name: 'friend requests, stars, tags; group settings and join requests', up: createMemberSchema },
 ];

@@ -1,0 +1,529 @@
+import type Database from 'better-sqlite3';
+import type { ContactStore } from './ContactStore';
+import type { Draft } from './drafts';
+import { moderatedTexts, searchTextOf } from './drafts';
+import type { EventOutbox } from './EventOutbox';
+import type { GroupStore } from './GroupStore';
+import {
+  ChatType,
+  ImCode,
+  ImServiceError,
+  imId,
+  userIdOf,
+  type Attributes,
+  type ChatTypeValue,
+  type MessageBody,
+  type SilentMode,
+  type WireConversation,
+  type WireMessage,
+} from './types';
+
+/** How long a sender may take a message back. The app stops offering it a minute earlier. */
+export const RECALL_LIMIT_MS = 3 * 60 * 1000;
+
+interface MessageRow {
+  seq: number;
+  msg_id: string;
+  local_id: string;
+  from_id: number;
+  to_id: string;
+  chat_type: ChatTypeValue;
+  body: string;
+  attributes: string;
+  server_time: number;
+  local_owner: number | null;
+  read_ack: number;
+  recalled_at: number | null;
+}
+
+interface ViewRow extends MessageRow {
+  conversation_id: string;
+  unread: number;
+}
+
+export interface SendOptions {
+  /** Server-side sends on behalf of the backend skip the relationship checks. */
+  trusted?: boolean;
+}
+
+export interface LoadOptions {
+  /** Load messages older than this one; the newest when absent or empty. */
+  startMsgId?: string;
+  count?: number;
+}
+
+export interface SearchOptions {
+  conversationId?: string;
+  /** At most this many hits per conversation (20 when not given). */
+  maxCount?: number;
+  /** Only messages at or before this server time. */
+  beforeTime?: number;
+  from?: string;
+}
+
+const VIEW_COLUMNS = `m.*, v.conversation_id, v.unread`;
+
+/**
+ * Messages and each user's own view of them: the conversation list, unread counts, pins, marks,
+ * silent modes, local inserts, deletions and history clears. A message is stored once; every
+ * participant holds a view row for it, so a deletion on one side never touches the other.
+ */
+export class MessageStore {
+  private _counter = 0;
+  private readonly _bySender;
+  private readonly _byMsgId;
+  private readonly _insert;
+  private readonly _insertView;
+  private readonly _view;
+
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _outbox: EventOutbox,
+    private readonly _groups: GroupStore,
+    private readonly _contacts: ContactStore,
+    private readonly _now: () => number,
+    private readonly _bannedWords: () => readonly string[],
+  ) {
+    this._bySender = _db.prepare(
+      'SELECT * FROM im_messages WHERE from_id = ? AND local_id = ? AND local_owner IS NULL',
+    );
+    this._byMsgId = _db.prepare('SELECT * FROM im_messages WHERE msg_id = ?');
+    this._insert = _db.prepare(
+      `INSERT INTO im_messages (msg_id, local_id, from_id, to_id, chat_type, body, attributes, search_text,
+         server_time, local_owner) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this._insertView = _db.prepare(
+      `INSERT INTO im_views (user_id, seq, conversation_id, chat_type, server_time, unread) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    );
+    this._view = _db.prepare(
+      `SELECT ${VIEW_COLUMNS} FROM im_views v JOIN im_messages m ON m.seq = v.seq WHERE v.user_id = ? AND m.msg_id = ?`,
+    );
+  }
+
+  // ---- sending ------------------------------------------------------------------------------
+
+  /**
+   * Stores and delivers a message from `from`. Refusals throw with the service's code and leave
+   * nothing behind. Sending the same local id again answers with the message already stored, so
+   * a client that lost the answer can safely resend.
+   */
+  send(from: number, draft: Draft, options: SendOptions = {}): WireMessage {
+    const existing = this._bySender.get(from, draft.localId) as MessageRow | undefined;
+    if (existing) {
+      if (existing.recalled_at !== null)
+        throw new ImServiceError(ImCode.messageNotFound, 'message was recalled');
+      return this._wire(existing, from, this._conversationOf(existing, from), false);
+    }
+    const recipients = this._recipients(from, draft, options);
+    const attributes = this._policedAttributes(from, draft);
+    this._moderate(draft.body);
+
+    const isCmd = draft.body.type === 'cmd';
+    const row = this._store(from, { ...draft, attributes }, null);
+    const { seq, server_time: now } = row;
+    // Command messages are signals: they are delivered (and replayed) but never kept in a conversation.
+    if (!isCmd) this._insertView.run(from, seq, this._conversationOf(row, from), draft.chatType, now, 0);
+    for (const r of recipients) {
+      const conversationId = this._conversationOf(row, r);
+      if (!isCmd) this._insertView.run(r, seq, conversationId, draft.chatType, now, 1);
+      this._outbox.append(r, isCmd ? 'cmd' : 'message', this._wire(row, r, conversationId, !isCmd));
+    }
+    return this._wire(row, from, this._conversationOf(row, from), false);
+  }
+
+  /** A message that only `owner` ever sees, placed in their conversation without being sent. */
+  insertLocal(owner: number, draft: Draft, fromIm?: string): WireMessage {
+    const from = fromIm === undefined ? owner : userIdOf(fromIm);
+    if (from === null) throw new ImServiceError(ImCode.invalidParam, 'sender is not a user id');
+    if (draft.body.type === 'cmd') throw new ImServiceError(ImCode.messageInvalid, 'commands are not stored');
+    const conversationId = this._conversationOfDraft(owner, from, draft);
+    const row = this._store(from, draft, owner);
+    this._insertView.run(owner, row.seq, conversationId, draft.chatType, row.server_time, 0);
+    return this._wire(row, owner, conversationId, false);
+  }
+
+  private _store(from: number, draft: Draft, localOwner: number | null): MessageRow {
+    const now = this._now();
+    const msgId = this._newMsgId(now);
+    // Commands are never searched: they hold signalling, not conversation text.
+    const searchText = draft.body.type === 'cmd' ? '' : searchTextOf(draft.body, draft.attributes);
+    this._insert.run(
+      msgId,
+      draft.localId,
+      from,
+      draft.to,
+      draft.chatType,
+      JSON.stringify(draft.body),
+      JSON.stringify(draft.attributes),
+      searchText,
+      now,
+      localOwner,
+    );
+    return this._byMsgId.get(msgId) as MessageRow;
+  }
+
+  private _recipients(from: number, draft: Draft, options: SendOptions): number[] {
+    if (draft.chatType === ChatType.chat) {
+      const peer = userIdOf(draft.to);
+      if (peer === null) throw new ImServiceError(ImCode.invalidParam, 'receiver is not a user id');
+      this._contacts.requireUser(peer);
+      if (!options.trusted) {
+        if (peer !== from && !this._contacts.areFriends(from, peer)) {
+          throw new ImServiceError(ImCode.userNotFriend, 'not a friend of the receiver');
+        }
+        if (this._contacts.isBlocked(peer, from)) {
+          throw new ImServiceError(ImCode.userPermissionDenied, 'blocked by the receiver');
+        }
+      }
+      return peer === from ? [] : [peer];
+    }
+    if (draft.chatType === ChatType.groupChat) {
+      this._groups.requireGroup(draft.to);
+      const role = this._groups.role(draft.to, from);
+      if (!options.trusted) {
+        if (role === null) throw new ImServiceError(ImCode.groupNotJoined, 'not a member of the group');
+        if (this._groups.isMuted(draft.to, from))
+          throw new ImServiceError(ImCode.userMuted, 'muted in the group');
+        const g = this._groups.requireGroup(draft.to);
+        if (g.all_muted && role === 'member')
+          throw new ImServiceError(ImCode.groupAllMuted, 'the group is muted');
+      }
+      return this._groups.memberIds(draft.to).filter((u) => u !== from);
+    }
+    throw new ImServiceError(ImCode.invalidParam, 'chat rooms are not offered');
+  }
+
+  // Mentioning everybody is the managers' right; anyone else's "all" is dropped, not refused.
+  private _policedAttributes(from: number, draft: Draft): Attributes {
+    if (draft.chatType !== ChatType.groupChat || this._groups.isManager(draft.to, from))
+      return draft.attributes;
+    return draft.attributes.filter(([k, v]) => !(k === 'em_at_list' && v === 'all'));
+  }
+
+  private _moderate(body: MessageBody): void {
+    const words = this._bannedWords().filter((w) => w.length > 0);
+    if (!words.length) return;
+    for (const t of moderatedTexts(body)) {
+      if (words.some((w) => t.includes(w))) {
+        throw new ImServiceError(ImCode.contentBlocked, 'content contains a banned word');
+      }
+    }
+  }
+
+  // ---- acknowledgements and recall ------------------------------------------------------------
+
+  /** A recipient tells the sender that a message has been read. */
+  readAck(reader: number, msgId: string): void {
+    const row = this._liveMessage(msgId);
+    const recipient =
+      row.from_id !== reader &&
+      (row.chat_type === ChatType.chat
+        ? row.to_id === imId(reader)
+        : this._groups.role(row.to_id, reader) !== null);
+    if (!recipient) throw new ImServiceError(ImCode.userPermissionDenied, 'only a recipient can acknowledge');
+    this._db.prepare('UPDATE im_views SET unread = 0 WHERE user_id = ? AND seq = ?').run(reader, row.seq);
+    if (row.read_ack) return;
+    this._db.prepare('UPDATE im_messages SET read_ack = 1 WHERE seq = ?').run(row.seq);
+    this._outbox.append(row.from_id, 'readAck', {
+      msgId: row.msg_id,
+      from: imId(reader),
+      to: imId(row.from_id),
+      conversationId: this._conversationOf(row, row.from_id),
+    });
+  }
+
+  /**
+   * Takes a message back for everybody. `actor` is the user recalling their own message (held to
+   * the time limit); null for the backend's recalls, named by `recallBy` ("admin", "groupadmin").
+   */
+  recall(msgId: string, recallBy: string, actor: number | null): void {
+    const row = this._liveMessage(msgId);
+    if (actor !== null) {
+      if (row.from_id !== actor)
+        throw new ImServiceError(ImCode.userPermissionDenied, 'only the sender can recall');
+      if (this._now() - row.server_time > RECALL_LIMIT_MS) {
+        throw new ImServiceError(ImCode.messageRecallTimeLimit, 'the recall time limit has passed');
+      }
+    }
+    const holders = this._db.prepare('SELECT user_id FROM im_views WHERE seq = ?').all(row.seq) as {
+      user_id: number;
+    }[];
+    const told = new Set<number>(holders.map((h) => h.user_id));
+    told.add(row.from_id);
+    if (row.chat_type === ChatType.chat) {
+      const peer = userIdOf(row.to_id);
+      if (peer !== null) told.add(peer);
+    } else if (this._groups.findGroup(row.to_id)) {
+      for (const m of this._groups.memberIds(row.to_id)) told.add(m);
+    }
+    if (actor !== null) told.delete(actor);
+    for (const u of told) {
+      const view = this._view.get(u, row.msg_id) as ViewRow | undefined;
+      const conversationId = this._conversationOf(row, u);
+      this._outbox.append(u, 'recall', {
+        msgId: row.msg_id,
+        recallBy,
+        conversationId,
+        from: imId(row.from_id),
+        to: row.to_id,
+        chatType: row.chat_type,
+        message: view ? this._wire(view, u, conversationId, view.unread === 1) : null,
+      });
+    }
+    this._db.prepare('DELETE FROM im_views WHERE seq = ?').run(row.seq);
+    this._db
+      .prepare('UPDATE im_messages SET recalled_at = ?, recalled_by = ? WHERE seq = ?')
+      .run(this._now(), recallBy, row.seq);
+  }
+
+  private _liveMessage(msgId: string): MessageRow {
+    const row = this._byMsgId.get(msgId) as MessageRow | undefined;
+    if (!row || row.local_owner !== null || row.recalled_at !== null) {
+      throw new ImServiceError(ImCode.messageNotFound, 'message not found');
+    }
+    if (JSON.parse(row.body).type === 'cmd')
+      throw new ImServiceError(ImCode.messageInvalid, 'not a stored message');
+    return row;
+  }
+
+  // ---- a user's view -------------------------------------------------------------------------
+
+  /** Conversations that hold at least one message for the user, newest activity first. */
+  conversations(user: number): WireConversation[] {
+    const rows = this._db
+      .prepare(
+        `SELECT conversation_id, chat_type, MAX(server_time) AS t FROM im_views WHERE user_id = ?
+         GROUP BY conversation_id ORDER BY t DESC, conversation_id`,
+      )
+      .all(user) as { conversation_id: string; chat_type: ChatTypeValue }[];
+    return rows.map((r) => this.conversation(user, r.conversation_id, r.chat_type));
+  }
+
+  /** One conversation of the user, also when it holds no message yet. */
+  conversation(user: number, conversationId: string, chatType: ChatTypeValue): WireConversation {
+    const meta = this._db
+      .prepare(
+        'SELECT chat_type, pinned_at, marks, silent_mode FROM im_conversations WHERE user_id = ? AND conversation_id = ?',
+      )
+      .get(user, conversationId) as
+      | { chat_type: ChatTypeValue; pinned_at: number | null; marks: string; silent_mode: string | null }
+      | undefined;
+    const unread = this._db
+      .prepare('SELECT COUNT(*) AS n FROM im_views WHERE user_id = ? AND conversation_id = ? AND unread = 1')
+      .get(user, conversationId) as { n: number };
+    const latest = this._db
+      .prepare(
+        `SELECT ${VIEW_COLUMNS} FROM im_views v JOIN im_messages m ON m.seq = v.seq
+         WHERE v.user_id = ? AND v.conversation_id = ? ORDER BY v.server_time DESC, v.seq DESC LIMIT 1`,
+      )
+      .get(user, conversationId) as ViewRow | undefined;
+    return {
+      conversationId,
+      chatType: latest?.chat_type ?? meta?.chat_type ?? chatType,
+      unreadCount: unread.n,
+      latestMessage: latest ? this._wire(latest, user, conversationId, latest.unread === 1) : null,
+      isPinned: meta?.pinned_at != null,
+      pinnedTime: meta?.pinned_at ?? 0,
+      marks: meta ? (JSON.parse(meta.marks) as number[]) : [],
+      silentMode: meta?.silent_mode ? (JSON.parse(meta.silent_mode) as SilentMode) : null,
+    };
+  }
+
+  /** Up to `count` messages before `startMsgId` (the newest without one), oldest first. */
+  load(user: number, conversationId: string, options: LoadOptions = {}): WireMessage[] {
+    const count = Math.max(1, Math.min(Math.trunc(options.count ?? 20) || 20, 400));
+    let bound = { t: Number.MAX_SAFE_INTEGER, seq: Number.MAX_SAFE_INTEGER };
+    if (options.startMsgId) {
+      const start = this._view.get(user, options.startMsgId) as ViewRow | undefined;
+      if (!start || start.conversation_id !== conversationId) return [];
+      bound = { t: start.server_time, seq: start.seq };
+    }
+    const rows = this._db
+      .prepare(
+        `SELECT ${VIEW_COLUMNS} FROM im_views v JOIN im_messages m ON m.seq = v.seq
+         WHERE v.user_id = ? AND v.conversation_id = ? AND (v.server_time < ? OR (v.server_time = ? AND v.seq < ?))
+         ORDER BY v.server_time DESC, v.seq DESC LIMIT ?`,
+      )
+      .all(user, conversationId, bound.t, bound.t, bound.seq, count) as ViewRow[];
+    return rows.reverse().map((r) => this._wire(r, user, conversationId, r.unread === 1));
+  }
+
+  message(user: number, msgId: string): WireMessage | null {
+    const row = this._view.get(user, msgId) as ViewRow | undefined;
+    return row ? this._wire(row, user, row.conversation_id, row.unread === 1) : null;
+  }
+
+  /** Literal keyword search, newest first, at most `maxCount` hits in each conversation. */
+  search(user: number, keyword: string, options: SearchOptions = {}): WireMessage[] {
+    if (!keyword) return [];
+    const perConversation = Math.max(1, Math.min(Math.trunc(options.maxCount ?? 20) || 20, 400));
+    const fromId = options.from ? userIdOf(options.from) : null;
+    if (options.from && fromId === null) return [];
+    const rows = this._db
+      .prepare(
+        `SELECT ${VIEW_COLUMNS} FROM im_views v JOIN im_messages m ON m.seq = v.seq
+         WHERE v.user_id = ? AND instr(m.search_text, ?) > 0
+           AND (? IS NULL OR v.conversation_id = ?) AND (? IS NULL OR v.server_time <= ?) AND (? IS NULL OR m.from_id = ?)
+         ORDER BY v.server_time DESC, v.seq DESC`,
+      )
+      .all(
+        user,
+        keyword,
+        options.conversationId ?? null,
+        options.conversationId ?? null,
+        options.beforeTime ?? null,
+        options.beforeTime ?? null,
+        fromId,
+        fromId,
+      ) as ViewRow[];
+    const taken = new Map<string, number>();
+    const out: WireMessage[] = [];
+    for (const r of rows) {
+      const n = taken.get(r.conversation_id) ?? 0;
+      if (n >= perConversation) continue;
+      taken.set(r.conversation_id, n + 1);
+      out.push(this._wire(r, user, r.conversation_id, r.unread === 1));
+    }
+    return out;
+  }
+
+  /** Removes messages from the user's own view only. */
+  deleteMessages(user: number, conversationId: string, msgIds: string[]): void {
+    const del = this._db.prepare(
+      `DELETE FROM im_views WHERE user_id = ? AND conversation_id = ?
+       AND seq = (SELECT seq FROM im_messages WHERE msg_id = ?)`,
+    );
+    for (const id of msgIds) del.run(user, conversationId, id);
+  }
+
+  /** Empties the user's copy of a conversation; the conversation leaves the list until the next message. */
+  clearConversation(user: number, conversationId: string): void {
+    this._db
+      .prepare('DELETE FROM im_views WHERE user_id = ? AND conversation_id = ?')
+      .run(user, conversationId);
+  }
+
+  /** Deletes the conversation with its messages and its pin, marks and silent mode. */
+  deleteConversation(user: number, conversationId: string): void {
+    this.clearConversation(user, conversationId);
+    this._db
+      .prepare('DELETE FROM im_conversations WHERE user_id = ? AND conversation_id = ?')
+      .run(user, conversationId);
+  }
+
+  markAllRead(user: number, conversationId: string): void {
+    this._db
+      .prepare('UPDATE im_views SET unread = 0 WHERE user_id = ? AND conversation_id = ? AND unread = 1')
+      .run(user, conversationId);
+  }
+
+  markRead(user: number, msgId: string): void {
+    this._db
+      .prepare(
+        'UPDATE im_views SET unread = 0 WHERE user_id = ? AND seq = (SELECT seq FROM im_messages WHERE msg_id = ?)',
+      )
+      .run(user, msgId);
+  }
+
+  pin(user: number, conversationId: string, chatType: ChatTypeValue, pinned: boolean): number {
+    const at = pinned ? this._now() : null;
+    this._meta(user, conversationId, chatType);
+    this._db
+      .prepare('UPDATE im_conversations SET pinned_at = ? WHERE user_id = ? AND conversation_id = ?')
+      .run(at, user, conversationId);
+    return at ?? 0;
+  }
+
+  setMark(user: number, conversationIds: string[], mark: number, on: boolean): void {
+    if (!Number.isInteger(mark) || mark < 0 || mark > 19) {
+      throw new ImServiceError(ImCode.invalidParam, 'conversation marks run from 0 to 19');
+    }
+    for (const id of conversationIds) {
+      const meta = this._meta(user, id, this._chatTypeOf(user, id));
+      const marks = new Set(JSON.parse(meta.marks) as number[]);
+      if (on) marks.add(mark);
+      else marks.delete(mark);
+      this._db
+        .prepare('UPDATE im_conversations SET marks = ? WHERE user_id = ? AND conversation_id = ?')
+        .run(JSON.stringify([...marks].sort((a, b) => a - b)), user, id);
+    }
+  }
+
+  setSilentMode(
+    user: number,
+    conversationId: string,
+    chatType: ChatTypeValue,
+    mode: SilentMode | null,
+  ): void {
+    this._meta(user, conversationId, chatType);
+    this._db
+      .prepare('UPDATE im_conversations SET silent_mode = ? WHERE user_id = ? AND conversation_id = ?')
+      .run(mode ? JSON.stringify(mode) : null, user, conversationId);
+  }
+
+  private _meta(user: number, conversationId: string, chatType: ChatTypeValue): { marks: string } {
+    this._db
+      .prepare(
+        'INSERT INTO im_conversations (user_id, conversation_id, chat_type) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run(user, conversationId, chatType);
+    return this._db
+      .prepare('SELECT marks FROM im_conversations WHERE user_id = ? AND conversation_id = ?')
+      .get(user, conversationId) as { marks: string };
+  }
+
+  private _chatTypeOf(user: number, conversationId: string): ChatTypeValue {
+    const row = this._db
+      .prepare('SELECT chat_type FROM im_views WHERE user_id = ? AND conversation_id = ? LIMIT 1')
+      .get(user, conversationId) as { chat_type: ChatTypeValue } | undefined;
+    if (row) return row.chat_type;
+    return userIdOf(conversationId) === null ? ChatType.groupChat : ChatType.chat;
+  }
+
+  // ---- helpers -------------------------------------------------------------------------------
+
+  /** Where a message sits for `reader`: the other party of a one-to-one chat, else the group. */
+  private _conversationOf(row: Pick<MessageRow, 'from_id' | 'to_id' | 'chat_type'>, reader: number): string {
+    if (row.chat_type !== ChatType.chat) return row.to_id;
+    return row.from_id === reader ? row.to_id : imId(row.from_id);
+  }
+
+  private _conversationOfDraft(owner: number, from: number, draft: Draft): string {
+    if (draft.chatType !== ChatType.chat) return draft.to;
+    return from === owner ? draft.to : imId(from);
+  }
+
+  private _wire(row: MessageRow, reader: number, conversationId: string, unread: boolean): WireMessage {
+    const body = JSON.parse(row.body) as MessageBody;
+    // Local file paths mean something only on the sender's device.
+    if (reader !== row.from_id && 'localPath' in body) {
+      delete body.localPath;
+      if (body.type === 'video') delete body.thumbnailLocalPath;
+    }
+    const m: WireMessage = {
+      msgId: row.msg_id,
+      localId: row.local_id,
+      conversationId,
+      from: imId(row.from_id),
+      to: row.to_id,
+      chatType: row.chat_type,
+      serverTime: row.server_time,
+      hasReadAck: Boolean(row.read_ack),
+      unread,
+      attributes: JSON.parse(row.attributes) as Attributes,
+      body,
+    };
+    if (row.local_owner !== null) m.localOnly = true;
+    return m;
+  }
+
+  // Server ids are decimal like the real service's: the time, then a counter within the process.
+  private _newMsgId(now: number): string {
+    for (;;) {
+      this._counter = (this._counter + 1) % 1_000_000;
+      const id = `${now}${String(this._counter).padStart(6, '0')}`;
+      if (!this._byMsgId.get(id)) return id;
+    }
+  }
+}
