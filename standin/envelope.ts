@@ -2,7 +2,7 @@ import { createDecipheriv } from 'node:crypto';
 import forge from 'node-forge';
 
 /**
- * The REST envelope (spec Part 1.101): {"sign", "timestamp", "encrypt_data"}, all strings.
+ * The REST envelope: {"sign", "timestamp", "encrypt_data"}, all strings.
  * sign = RSA-PKCS#1 v1.5(K) in Base64, K being 16 decimal digits; encrypt_data = AES-128-CBC/PKCS#7
  * of the parameter JSON with key K and vector K[0..6] + timestamp.
  */

@@ -2,7 +2,7 @@ import { accountProblem, findUserByAccount, normalizeAccount, type AccountType }
 import { type ActionContext, type ActionTable, fail, ok, publicAction } from './context';
 import { issueCode, type CodePurpose } from './verificationCodes';
 
-/** Verification codes and the server configuration (spec Part 1.104, LoginService and OtherService). */
+/** Verification codes and the server configuration (the app's LoginService and OtherService). */
 export const otherActions: ActionTable = {
   Other_sendcode: publicAction((ctx) => {
     const areaCode = ctx.text('area_code').trim();

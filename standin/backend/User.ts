@@ -16,7 +16,7 @@ import { consumeCode } from './verificationCodes';
 const BAD_CODE = '验证码错误或已过期';
 const BAD_CREDENTIALS = '账号或密码错误';
 
-/** Sign-in and the signed-in user's own record (spec Part 1.104, LoginService and UserService). */
+/** Sign-in and the signed-in user's own record (the app's LoginService and UserService). */
 export const userActions: ActionTable = {
   User_unifyReg: publicAction(async (ctx) => {
     const account = normalizeAccount(ctx.text('account'));

@@ -4,7 +4,7 @@ import type { Db } from '../db/Database';
 export type AccountType = 'mobile' | 'email';
 
 export const PASSWORD_MIN = 6;
-/** The login page accepts 6 to 24 characters (spec Part 2.130), so registration allows the same. */
+/** The login page accepts 6 to 24 characters, so registration allows the same. */
 export const PASSWORD_MAX = 24;
 export const PASSWORD_LENGTH_TEXT = `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
 export const NICK_NAME_MAX = 20;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/Database';
 
-/** The 18 keys of the user object, in the order the app declares and stores them (spec Part 1.120). */
+/** The 18 keys of the user object, in the order the app declares and stores them. */
 export const USER_KEYS = [
   'id',
   'token',

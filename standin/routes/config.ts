@@ -3,7 +3,7 @@ import { sendJson } from '../http';
 import type { Standin } from '../types';
 
 /**
- * GET /config.json, the remote configuration (spec Part 2.102): the stand-in names itself as the
+ * GET /config.json, the remote configuration: the stand-in names itself as the
  * API and download host, by the address the caller used to reach it.
  */
 export function configRoute(standin: Standin, forcedUpgrade: string | undefined) {

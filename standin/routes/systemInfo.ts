@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from '../http';
 
-/** The information pages that the app opens at MyConfig.webUrl + 1, 2 or 3 (spec Part 1.101). */
+/** The information pages that the app opens at MyConfig.webUrl + 1, 2 or 3. */
 const pages: Record<string, { title: string; paragraphs: string[] }> = {
   '1': {
     title: '隐私权政策',

@@ -2,7 +2,7 @@ import { constants, createCipheriv, publicEncrypt, randomInt } from 'node:crypto
 import { generateKeys, type KeyPair } from '../keys';
 
 /**
- * A Node-side REST client for tests, written from the envelope of spec Part 1.101 with Node's
+ * A Node-side REST client for tests, building the envelope with Node's
  * crypto (independent of the stand-in's own decryption, which uses node-forge).
  */
 
