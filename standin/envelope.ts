@@ -1,5 +1,4 @@
-import { createDecipheriv } from 'node:crypto';
-import forge from 'node-forge';
+import { constants, createDecipheriv, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto';
 
 /**
  * The REST envelope: {"sign", "timestamp", "encrypt_data"}, all strings.
@@ -18,8 +17,7 @@ export type Decryptor = (body: string) => Params;
 
 /** Builds the decryptor for a private key in PEM form. It throws EnvelopeError for any malformed envelope. */
 export function envelopeDecryptor(privatePem: string): Decryptor {
-  // Node 20's crypto refuses PKCS#1 v1.5 private decryption (CVE-2023-46809), so forge does the RSA part.
-  const privateKey = forge.pki.privateKeyFromPem(privatePem);
+  const privateKey = createPrivateKey(privatePem);
   return (body) => {
     const envelope = parseObject(body, 'body');
     const sign = stringMember(envelope, 'sign');
@@ -31,7 +29,7 @@ export function envelopeDecryptor(privatePem: string): Decryptor {
 
     let k: string;
     try {
-      k = privateKey.decrypt(forge.util.decode64(sign), 'RSAES-PKCS1-V1_5');
+      k = rsaPkcs1Decrypt(privateKey, Buffer.from(sign, 'base64'));
     } catch {
       throw new EnvelopeError('sign does not decrypt');
     }
@@ -53,6 +51,20 @@ export function envelopeDecryptor(privatePem: string): Decryptor {
     if (typeof params.api !== 'string' || params.api === '') throw new EnvelopeError('api is missing');
     return params;
   };
+}
+
+/**
+ * RSA PKCS#1 v1.5 decryption. Node 20 refuses that padding for private decryption
+ * (CVE-2023-46809), and doing the whole modular arithmetic in JavaScript costs tens of
+ * milliseconds a request; so Node does the raw RSA step and the padding is removed here:
+ * 00 02, at least 8 non-zero bytes, 00, message.
+ */
+function rsaPkcs1Decrypt(key: KeyObject, cipher: Buffer): string {
+  const block = privateDecrypt({ key, padding: constants.RSA_NO_PADDING }, cipher);
+  if (block[0] !== 0x00 || block[1] !== 0x02) throw new EnvelopeError('bad padding');
+  const end = block.indexOf(0x00, 2);
+  if (end < 10) throw new EnvelopeError('bad padding');
+  return block.subarray(end + 1).toString('utf8');
 }
 
 function parseObject(text: string, what: string): Params {
