@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { reduceMotion } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedback } from '../platform/feedback';
 import { FeedbackHost } from './FeedbackHost';
 import { snackbarQueue, toastQueue } from './MessageBarQueue';
 import { ToastUtils } from './ToastUtils';
+
+// Overlays close without their animation, so a test waits on state, not on a spring.
+reduceMotion();
 
 beforeEach(() => {
   render(<FeedbackHost />);
