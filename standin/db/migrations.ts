@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { createAccountExtrasSchema } from '../backend/accountExtrasSchema';
 import { createMemberSchema } from '../backend/memberSchema';
 import { createImSchema } from '../im/schema';
 
@@ -91,5 +92,14 @@ export const migrations: Migration[] = [
     },
   },
   { version: 2, name: 'IM service: profiles, contacts, groups, messages, views, events', up: createImSchema },
-  { version: 3, name: 'friend requests, stars, tags; group settings and join requests', up: createMemberSchema },
+  {
+    version: 3,
+    name: 'friend requests, stars, tags; group settings and join requests',
+    up: createMemberSchema,
+  },
+  {
+    version: 4,
+    name: 'object store, chat backgrounds, stickers, reports, notices, releases, real names, orders, call rooms',
+    up: createAccountExtrasSchema,
+  },
 ];
