@@ -21,4 +21,8 @@ export const ToastUtils = {
   showInfo(message: string): void {
     show(message, Colors.info);
   },
+  /** The plain dark bar, for short results that are neither good nor bad news. */
+  showMessage(message: string): void {
+    show(message, 'rgba(33, 33, 33, 0.9)');
+  },
 };
