@@ -1,9 +1,9 @@
 import { asText } from '../account/fields';
+import { isPlainObject } from '../api/ApiResult';
 import { settings } from '../api/settings';
 import {
   browserDeviceInfo,
   deviceInfoChannel,
-  type DeviceInfoAnswer,
   type DeviceInfoChannel,
   type PlatformDeviceInfo,
 } from '../platform/device';
@@ -19,10 +19,6 @@ export type DeviceDescription = { model: string; brand: string; ssid: string } |
 
 function describe(model: unknown, brand: unknown, ssid: unknown): DeviceDescription {
   return { model: asText(model), brand: asText(brand), ssid: asText(ssid) };
-}
-
-function isAnswerMap(answer: unknown): answer is DeviceInfoAnswer {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
 }
 
 const readBrowser = (): PlatformDeviceInfo => browserDeviceInfo(settings.buildId);
@@ -48,7 +44,7 @@ export class DeviceUtil {
   static async getDeviceId(): Promise<DeviceDescription> {
     try {
       const answer = await DeviceUtil.channel.getDeviceInfo();
-      if (isAnswerMap(answer)) return describe(answer.model, answer.brand, answer.ssid);
+      if (isPlainObject(answer)) return describe(answer.model, answer.brand, answer.ssid);
       log.warning('原生设备信息为空，改用平台设备信息');
     } catch (e) {
       log.warning('Native method error: ', e, '，改用平台设备信息');
