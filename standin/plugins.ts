@@ -1,7 +1,8 @@
+import { attachOss } from './oss/routes';
 import type { StandinPlugin } from './types';
 
 /**
  * The services that attach to every stand-in besides the REST backend: add `attachXxx` here
  * (the IM service at /im, the object store at /oss, RTC signalling at /rtc).
  */
-export const plugins: StandinPlugin[] = [];
+export const plugins: StandinPlugin[] = [attachOss];

@@ -45,6 +45,8 @@ describe('the in-memory stand-in', () => {
       keys,
       staticDir: join(dir, 'dist'),
       testRoutes: false,
+      // Without the object store, so that the test below can claim its prefix itself.
+      plugins: [],
       ...quiet,
     });
   });

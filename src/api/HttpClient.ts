@@ -4,6 +4,16 @@ import { Logger } from '../platform/logger';
 import { ApiResult, type Converter } from './ApiResult';
 import { EncryptUtils } from './EncryptUtils';
 import { MyConfig } from './MyConfig';
+import type { ImageSize } from '../platform/media/imageSize';
+import {
+  fileExtension,
+  imageSizeOf,
+  isImageExtension,
+  randomKeyLetters,
+  uploadToOss,
+  type FormSender,
+  type UploadProgress,
+} from './upload';
 
 export type Params = Record<string, unknown>;
 export interface Envelope {
@@ -19,6 +29,10 @@ export interface HttpClientOptions {
   /** Wait before the retry that follows attempt number `retryCount` (0-based). */
   retryDelayMs: (retryCount: number) => number;
   maxRetries: number;
+  /** Reads an image's pixel size for the object key; default: decode the first frame. */
+  imageSize?: (file: Blob) => Promise<ImageSize>;
+  /** Posts the upload form; default: XMLHttpRequest in the browser, fetch elsewhere. */
+  formSender?: FormSender;
 }
 
 export const defaultHttpClientOptions: HttpClientOptions = {
@@ -164,6 +178,32 @@ export class HttpClient {
       }
       return ApiResult.error<T>(failureMessage(e));
     }
+  }
+
+  /** Uploads a file into a folder of the object store; the result's data is the object's public URL. */
+  uploadToOss(
+    file: File,
+    dir: string,
+    onProgress?: UploadProgress,
+    { retryCount = 0 }: { retryCount?: number } = {},
+  ): Promise<ApiResult<string>> {
+    return uploadToOss(this, file, dir, onProgress, retryCount);
+  }
+
+  _getFileType(name: string, mimeType = ''): string {
+    return fileExtension(name, mimeType);
+  }
+
+  _isImageFile(name: string, mimeType = ''): boolean {
+    return isImageExtension(fileExtension(name, mimeType));
+  }
+
+  _getRandomString(): string {
+    return randomKeyLetters();
+  }
+
+  _getImageSize(file: Blob): Promise<ImageSize | undefined> {
+    return imageSizeOf(file, this.options.imageSize);
   }
 
   /** Tests only: replace the process-wide instance. */

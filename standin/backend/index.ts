@@ -1,9 +1,10 @@
 import type { ActionTable } from './context';
 import { otherActions } from './Other';
 import { userActions } from './User';
+import { ossActions } from '../oss/actions';
 
 /** Every backend action by name; one table per module word ("User_…", "Other_…", …). */
-export const actions: ActionTable = mergeTables(userActions, otherActions);
+export const actions: ActionTable = mergeTables(userActions, otherActions, ossActions);
 
 function mergeTables(...tables: ActionTable[]): ActionTable {
   const merged: ActionTable = Object.create(null);

@@ -1,0 +1,233 @@
+// The Blob of Node itself, also when a test runs this server inside a browser-like environment.
+import { Blob } from 'node:buffer';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Standin } from '../types';
+import { keyProblem } from './folders';
+import { ObjectExistsError, ObjectStore } from './ObjectStore';
+import { checkPolicy, PolicyRefusal, SIGNED_IN_MAX_BYTES } from './policy';
+
+/** The secret of the upload policies; generated at the first start and kept with the RSA pair. */
+export const OSS_SECRET = 'oss_secret';
+/** The form's texts and framing on top of the largest file a policy allows. */
+const FORM_OVERHEAD = 256 * 1024;
+
+/** Where the object store lives: the policy's "host", and the prefix of every object URL. */
+export function ossHost(standin: Pick<Standin, 'url'>): string {
+  return standin.url + '/oss';
+}
+
+/** Attaches the object store: POST /oss takes a policy-checked form upload, GET /oss/<key> serves objects. */
+export function attachOss(standin: Standin): void {
+  const store = new ObjectStore(standin.db);
+  standin.addRoute('POST', '/oss', (req, res, url) => upload(standin, store, req, res, url), { cors: true });
+  standin.addRoute('GET', '/oss', (req, res, url) => serve(store, req, res, url), { cors: true });
+}
+
+async function upload(
+  standin: Standin,
+  store: ObjectStore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  // The policy must be valid when the upload starts; a long transfer may end after its expiry.
+  const arrivedAt = standin.now();
+  if (url.pathname !== '/oss' && url.pathname !== '/oss/') {
+    sendError(res, 405, 'MethodNotAllowed', '请求方法错误');
+    return;
+  }
+  const type = req.headers['content-type'] ?? '';
+  if (!/^multipart\/form-data\s*;/i.test(type)) {
+    sendError(res, 400, 'InvalidArgument', '请以表单上传');
+    return;
+  }
+  let body: Buffer;
+  try {
+    body = await readBytes(req, SIGNED_IN_MAX_BYTES + FORM_OVERHEAD);
+  } catch (err) {
+    if (err instanceof BodyTooLarge) sendError(res, 413, 'EntityTooLarge', '文件过大', true);
+    else res.destroy();
+    return;
+  }
+  let form: FormData;
+  try {
+    const bytes = new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength);
+    form = await new Response(bytes, { headers: { 'content-type': type } }).formData();
+  } catch {
+    sendError(res, 400, 'MalformedPOSTRequest', '表单格式错误');
+    return;
+  }
+  const text = (name: string) => {
+    const v = form.get(name);
+    return typeof v === 'string' ? v : '';
+  };
+  const file = form.get('file');
+  const key = text('key');
+  if (!key || !text('policy') || !text('signature') || !(file instanceof Blob)) {
+    sendError(res, 400, 'InvalidArgument', '缺少上传字段');
+    return;
+  }
+  try {
+    const policy = checkPolicy(
+      standin.secret(OSS_SECRET),
+      { accessId: text('OSSAccessKeyId'), policy: text('policy'), signature: text('signature') },
+      arrivedAt,
+    );
+    const problem = keyProblem(key);
+    if (problem) throw new PolicyRefusal('InvalidArgument', problem);
+    if (!key.startsWith(policy.prefix) || key.length === policy.prefix.length) {
+      throw new PolicyRefusal('AccessDenied', '对象名不在授权的目录内');
+    }
+    if (file.size > policy.maxBytes) throw new PolicyRefusal('EntityTooLarge', '文件过大');
+    const bytes = Buffer.from(await file.arrayBuffer());
+    store.put(key, bytes, contentTypeOf(file.type, key), policy.owner, standin.now());
+  } catch (err) {
+    if (err instanceof PolicyRefusal) {
+      const status = err.code === 'AccessDenied' ? 403 : err.code === 'EntityTooLarge' ? 413 : 400;
+      sendError(res, status, err.code, err.message);
+      return;
+    }
+    if (err instanceof ObjectExistsError) {
+      sendError(res, 409, 'ObjectAlreadyExists', '对象已存在');
+      return;
+    }
+    throw err;
+  }
+  standin.log(`oss: stored ${key}`);
+  const status = text('success_action_status');
+  res.writeHead(status === '200' ? 200 : status === '201' ? 201 : 204, { 'Content-Length': 0 });
+  res.end();
+}
+
+function serve(store: ObjectStore, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  let key: string;
+  try {
+    key = decodeURIComponent(url.pathname.slice('/oss/'.length));
+  } catch {
+    sendError(res, 400, 'InvalidURI', '地址格式错误');
+    return;
+  }
+  const object = url.pathname.startsWith('/oss/') ? store.get(key) : undefined;
+  if (!object) {
+    sendError(res, 404, 'NoSuchKey', '文件不存在');
+    return;
+  }
+  const inline = isSafeInline(object.contentType);
+  const headers: Record<string, string | number> = {
+    'Content-Type': inline ? object.contentType : 'application/octet-stream',
+    'X-Content-Type-Options': 'nosniff',
+    // Uploaded bytes are served from the app's own origin: never let them run as a page.
+    'Content-Security-Policy': "sandbox; default-src 'none'",
+    'Accept-Ranges': 'bytes',
+    // A key is never reused, so an object never changes.
+    'Cache-Control': 'public, max-age=31536000, immutable',
+  };
+  if (!inline) headers['Content-Disposition'] = 'attachment';
+
+  const range = parseRange(req.headers.range, object.size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${object.size}`, 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const bytes = object.bytes();
+  const [start, end] = range ?? [0, object.size - 1];
+  const part = range ? bytes.subarray(start, end + 1) : bytes;
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${object.size}`;
+  headers['Content-Length'] = part.length;
+  res.writeHead(range ? 206 : 200, headers);
+  res.end(req.method === 'HEAD' ? undefined : part);
+}
+
+/**
+ * One byte range of "bytes=a-b", "bytes=a-" or "bytes=-n"; undefined for none, a malformed or a
+ * multi-part range (the whole object is served then, as HTTP allows).
+ */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | 'unsatisfiable' | undefined {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return undefined;
+  return [start, end];
+}
+
+const BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  pdf: 'application/pdf',
+};
+
+/** The type the uploader gave, else one guessed from the key's extension. */
+function contentTypeOf(given: string, key: string): string {
+  const type = given.split(';')[0].trim().toLowerCase();
+  if (/^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(type)) return type;
+  const ext = key.slice(key.lastIndexOf('.') + 1).toLowerCase();
+  return BY_EXTENSION[ext] ?? 'application/octet-stream';
+}
+
+/** Media the app shows inline; everything else (HTML, SVG, scripts) is only ever downloaded. */
+function isSafeInline(type: string): boolean {
+  if (/^image\/(png|jpeg|gif|webp|bmp|avif|heic|heif)$/.test(type)) return true;
+  return /^(video|audio)\/[a-z0-9.+-]+$/.test(type);
+}
+
+class BodyTooLarge extends Error {
+  override name = 'BodyTooLarge';
+}
+
+function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge());
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The store's error document; `close` ends the connection when the rest of the body is not read. */
+function sendError(res: ServerResponse, status: number, code: string, message: string, close = false): void {
+  const body =
+    `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${escapeXml(code)}</Code>` +
+    `<Message>${escapeXml(message)}</Message></Error>`;
+  res.writeHead(status, {
+    'Content-Type': 'application/xml; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    ...(close ? { Connection: 'close' } : {}),
+  });
+  res.end(body);
+}
