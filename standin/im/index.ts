@@ -1,22 +1,7 @@
-import type { Standin } from '../types';
-import { ImState } from './ImState';
-
+export { attachIm, imFaults, imOnline } from './attachIm';
+export { imOf } from './imOf';
 export { ImState } from './ImState';
 export type { DisconnectReason, ImStateOptions, UserRef } from './ImState';
-export { ImCode, ImServiceError, imId, userIdOf, ChatType } from './types';
-
-const states = new WeakMap<object, ImState>();
-
-/**
- * The one IM state of a stand-in. Backend handlers call `imOf(ctx.standin)` and use it inside
- * their own transaction; the IM service's sessions share the same instance, so events written
- * by a handler reach the live sessions.
- */
-export function imOf(standin: Pick<Standin, 'db' | 'now' | 'bannedWords'>): ImState {
-  let state = states.get(standin.db);
-  if (!state) {
-    state = new ImState(standin.db, { now: () => standin.now(), bannedWords: standin.bannedWords });
-    states.set(standin.db, state);
-  }
-  return state;
-}
+export type { ImFaults } from './ImSessions';
+export { ChatType, ImCode, ImServiceError, imId, userIdOf } from './types';
+export type { Attributes, MessageBody, WireGroup, WireMessage, WireProfile } from './types';

@@ -1,0 +1,276 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { userIdForImToken } from '../backend/sessions';
+import type { ImEvent } from './EventOutbox';
+import type { DisconnectReason, ImState, SessionControl } from './ImState';
+import { handlers, type Args } from './requests';
+import { ImCode, ImServiceError, userIdOf } from './types';
+
+/**
+ * Wire protocol over the /im WebSocket, one JSON object per frame:
+ *
+ *   client → service   {"id": 7, "op": "send", "args": {...}}
+ *   service → client   {"id": 7, "result": ...}  or  {"id": 7, "error": {"code": 221, "description": "..."}}
+ *   service → client   {"push": "events", "events": [{"seq": 12, "kind": "message", "payload": {...}}]}
+ *                      {"push": "connection", "event": "loginOnAnotherDevice"}
+ *                      {"push": "sync", "phase": "start" | "finish"}   around the replay at login
+ *
+ * The client acknowledges events with {"op": "ackEvents", "args": {"seq": n}}; whatever it has not
+ * acknowledged is replayed at its next login, so it drops events whose seq it has already seen.
+ */
+
+export type ConnectionEvent =
+  'loginOnAnotherDevice' | 'kickedByOtherDevice' | 'tokenExpired' | 'removedFromServer';
+
+/** Close codes that tell the client not to reconnect on its own. */
+export const CloseCode = {
+  loginOnAnotherDevice: 4001,
+  kickedByOtherDevice: 4002,
+  tokenExpired: 4003,
+  removedFromServer: 4004,
+} as const;
+
+const REASONS: Record<DisconnectReason, ConnectionEvent> = {
+  kicked: 'kickedByOtherDevice',
+  tokenExpired: 'tokenExpired',
+  removed: 'removedFromServer',
+};
+
+interface Session {
+  ws: WebSocket;
+  userId: number | null;
+  /** The last event seq sent on this connection. */
+  sentSeq: number;
+  alive: boolean;
+  holdUntil: number;
+}
+
+interface UserFaults {
+  delayMs?: number;
+  duplicate?: boolean;
+  fail?: { op: string; code: number; description: string };
+}
+
+/** Switches for tests: make fault paths reachable without changing code. */
+export interface ImFaults {
+  /** Cuts the user's connection without a closing handshake, as a lost network does. */
+  dropConnection(userId: number): boolean;
+  /** Holds the next events for the user back by `ms`. */
+  delayNextEvents(userId: number, ms: number): void;
+  /** Sends the next events frame for the user twice, as a network redelivery would. */
+  duplicateNextEvents(userId: number): void;
+  /** Answers the user's next request of `op` with this error. */
+  failNextRequest(userId: number, op: string, code: number, description?: string): void;
+  clear(): void;
+}
+
+export interface ImSessionsOptions {
+  log?: (line: string) => void;
+  /** How often to ping; a connection that missed the previous ping is cut. Default 25 s. */
+  pingIntervalMs?: number;
+}
+
+export class ImSessions implements SessionControl {
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly _live = new Map<number, Session>();
+  private readonly _all = new Set<Session>();
+  private readonly _faults = new Map<number, UserFaults>();
+  private readonly _log: (line: string) => void;
+  private readonly _ping: NodeJS.Timeout;
+  private readonly _unsubscribe: () => void;
+
+  constructor(
+    private readonly _state: ImState,
+    options: ImSessionsOptions = {},
+  ) {
+    this._log = options.log ?? (() => undefined);
+    this._unsubscribe = _state.outbox.onAppended((users) => {
+      for (const u of users) this._pump(u);
+    });
+    this._ping = setInterval(() => this._heartbeat(), options.pingIntervalMs ?? 25_000);
+    this._ping.unref();
+  }
+
+  readonly faults: ImFaults = {
+    dropConnection: (userId) => {
+      const s = this._live.get(userId);
+      if (!s) return false;
+      s.ws.terminate();
+      return true;
+    },
+    delayNextEvents: (userId, ms) => void (this._userFaults(userId).delayMs = ms),
+    duplicateNextEvents: (userId) => void (this._userFaults(userId).duplicate = true),
+    failNextRequest: (userId, op, code, description = 'injected failure') =>
+      void (this._userFaults(userId).fail = { op, code, description }),
+    clear: () => this._faults.clear(),
+  };
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws));
+  }
+
+  isOnline(userId: number): boolean {
+    return this._live.has(userId);
+  }
+
+  disconnect(userId: number, reason: DisconnectReason): void {
+    const s = this._live.get(userId);
+    if (!s) return;
+    this._end(s, REASONS[reason]);
+  }
+
+  close(): void {
+    clearInterval(this._ping);
+    this._unsubscribe();
+    for (const s of this._all) s.ws.terminate();
+    this._wss.close();
+  }
+
+  private _accept(ws: WebSocket): void {
+    const s: Session = { ws, userId: null, sentSeq: 0, alive: true, holdUntil: 0 };
+    this._all.add(s);
+    ws.on('pong', () => (s.alive = true));
+    ws.on('message', (data) => this._onFrame(s, data));
+    ws.on('close', () => {
+      this._all.delete(s);
+      if (s.userId !== null && this._live.get(s.userId) === s) this._live.delete(s.userId);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  private _onFrame(s: Session, data: RawData): void {
+    let frame: { id?: unknown; op?: unknown; args?: unknown };
+    try {
+      frame = JSON.parse(data.toString());
+    } catch {
+      return this._send(s, { error: { code: ImCode.invalidParam, description: 'frame is not JSON' } });
+    }
+    const id = typeof frame.id === 'number' ? frame.id : 0;
+    const op = typeof frame.op === 'string' ? frame.op : '';
+    const args = (typeof frame.args === 'object' && frame.args !== null ? frame.args : {}) as Args;
+    try {
+      const result = this._run(s, op, args);
+      this._send(s, { id, result: result ?? null });
+      if (op === 'login') this._replay(s);
+    } catch (e) {
+      const err =
+        e instanceof ImServiceError
+          ? e
+          : new ImServiceError(ImCode.general, 'the IM service failed to handle the request');
+      if (!(e instanceof ImServiceError))
+        this._log(`IM 请求失败: ${op}: ${e instanceof Error ? e.name : typeof e}`);
+      this._send(s, { id, error: { code: err.code, description: err.description } });
+    }
+  }
+
+  private _run(s: Session, op: string, args: Args): unknown {
+    if (op === 'ping') return 'pong';
+    if (op === 'login') return this._login(s, args);
+    if (s.userId === null) throw new ImServiceError(ImCode.userNotLogin, 'log in first');
+    const injected = this._faults.get(s.userId)?.fail;
+    if (injected && injected.op === op) {
+      delete this._faults.get(s.userId)!.fail;
+      throw new ImServiceError(injected.code, injected.description);
+    }
+    if (op === 'logout') return this._logout(s, args);
+    if (op === 'ackEvents') {
+      const seq = typeof args.seq === 'number' ? Math.min(args.seq, s.sentSeq) : 0;
+      if (seq > 0) this._state.outbox.ack(s.userId, seq);
+      return null;
+    }
+    const handler = Object.hasOwn(handlers, op) ? handlers[op] : undefined;
+    if (!handler) throw new ImServiceError(ImCode.invalidParam, `unknown operation ${op}`);
+    const userId = s.userId;
+    return this._state.db.transaction(() => handler({ state: this._state, userId }, args))();
+  }
+
+  private _login(s: Session, args: Args): { userId: string } {
+    const im = typeof args.userId === 'string' ? args.userId : '';
+    const token = typeof args.token === 'string' ? args.token : '';
+    const userId = userIdOf(im);
+    if (userId === null || userIdForImToken(this._state.db, token) !== userId) {
+      throw new ImServiceError(ImCode.userAuthenticationFailed, 'user id or token is wrong');
+    }
+    if (s.userId !== null && s.userId !== userId) {
+      throw new ImServiceError(ImCode.userAlreadyLogin, 'another user is logged in on this connection');
+    }
+    const previous = this._live.get(userId);
+    if (previous && previous !== s) this._end(previous, 'loginOnAnotherDevice');
+    s.userId = userId;
+    s.sentSeq = this._state.outbox.ackedSeq(userId);
+    this._live.set(userId, s);
+    this._state.db.transaction(() => this._state.profiles.get(userId))();
+    return { userId: im };
+  }
+
+  private _logout(s: Session, args: Args): null {
+    const userId = s.userId!;
+    if (args.unbindDeviceToken !== false) this._state.push.update(userId, { deviceToken: '' });
+    if (this._live.get(userId) === s) this._live.delete(userId);
+    s.userId = null;
+    s.sentSeq = 0;
+    return null;
+  }
+
+  private _end(s: Session, event: ConnectionEvent): void {
+    if (s.userId !== null && this._live.get(s.userId) === s) this._live.delete(s.userId);
+    s.userId = null;
+    this._send(s, { push: 'connection', event });
+    s.ws.close(CloseCode[event], event);
+  }
+
+  private _replay(s: Session): void {
+    this._send(s, { push: 'sync', phase: 'start' });
+    this._pump(s.userId!);
+    this._send(s, { push: 'sync', phase: 'finish' });
+  }
+
+  private _pump(userId: number): void {
+    const s = this._live.get(userId);
+    if (!s || s.holdUntil > Date.now()) return;
+    const faults = this._faults.get(userId);
+    if (faults?.delayMs !== undefined) {
+      const ms = faults.delayMs;
+      delete faults.delayMs;
+      s.holdUntil = Date.now() + ms;
+      setTimeout(() => {
+        s.holdUntil = 0;
+        this._pump(userId);
+      }, ms).unref();
+      return;
+    }
+    for (;;) {
+      const events: ImEvent[] = this._state.outbox.since(userId, s.sentSeq);
+      if (!events.length) return;
+      s.sentSeq = events[events.length - 1].seq;
+      const frame = { push: 'events', events };
+      this._send(s, frame);
+      if (faults?.duplicate) {
+        delete faults.duplicate;
+        this._send(s, frame);
+      }
+    }
+  }
+
+  private _heartbeat(): void {
+    for (const s of this._all) {
+      if (!s.alive) {
+        s.ws.terminate();
+        continue;
+      }
+      s.alive = false;
+      s.ws.ping();
+    }
+  }
+
+  private _send(s: Session, frame: unknown): void {
+    if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame));
+  }
+
+  private _userFaults(userId: number): UserFaults {
+    let f = this._faults.get(userId);
+    if (!f) this._faults.set(userId, (f = {}));
+    return f;
+  }
+}
