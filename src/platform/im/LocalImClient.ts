@@ -1,0 +1,615 @@
+import { Logger } from '../logger';
+import { prefsStore, type PrefsStore } from '../prefs';
+import {
+  ImError,
+  ImErrorCode,
+  type ImChatType,
+  type ImClient,
+  type ImConnectionHandler,
+  type ImContact,
+  type ImContactChange,
+  type ImConversation,
+  type ImConversationUpdate,
+  type ImCursorResult,
+  type ImEventHandler,
+  type ImFileSource,
+  type ImGroup,
+  type ImGroupChange,
+  type ImGroupMember,
+  type ImMessage,
+  type ImMessageDraft,
+  type ImMessageStatusHandler,
+  type ImMutedMember,
+  type ImOptions,
+  type ImReadAck,
+  type ImRecallInfo,
+  type ImSearchOptions,
+  type ImSilentMode,
+  type ImUserInfo,
+} from './ImClient';
+import { ImConnection, type PushFrame, type WebSocketFactory } from './ImConnection';
+import { defaultUploader, type Uploader } from './uploaders';
+import {
+  fromWireConversation,
+  fromWireMessage,
+  fromWireRecall,
+  toWireBody,
+  toWireDraft,
+  type WireConversation,
+  type WireMessage,
+} from './wire';
+
+export interface LocalImClientOptions {
+  /** The stand-in's http(s) root; read at every connect, so a changed host root takes effect. */
+  baseUrl: () => string;
+  /** `globalThis.WebSocket` in the browser; the `ws` package's class in Node. */
+  WebSocket?: WebSocketFactory;
+  /** Where the previous login is kept for the automatic login at start. */
+  store?: PrefsStore;
+  uploader?: Uploader;
+  requestTimeoutMs?: number;
+  reconnectInitialMs?: number;
+  reconnectMaxMs?: number;
+  pingIntervalMs?: number;
+  /** How long a send waits for a lost connection to come back before it fails with 300. */
+  sendTimeoutMs?: number;
+}
+
+const SAVED_LOGIN_KEY = 'im_saved_login';
+
+type EventKind =
+  'message' | 'cmd' | 'readAck' | 'recall' | 'conversationUpdate' | 'groupChange' | 'contactChange';
+
+const ATTACHMENTS = new Set(['image', 'voice', 'video', 'file']);
+
+/** The IM client over the stand-in's /im WebSocket and its /im/files route. */
+export class LocalImClient implements ImClient {
+  private readonly _log = new Logger('LocalImClient');
+  private readonly _conn: ImConnection;
+  private readonly _store: PrefsStore;
+  private readonly _upload: Uploader;
+  private readonly _sendTimeoutMs: number;
+  private _options: ImOptions | null = null;
+  private _initialised: Promise<void> | null = null;
+  private readonly _eventHandlers = new Map<string, ImEventHandler>();
+  private readonly _connectionHandlers = new Map<string, ImConnectionHandler>();
+  private readonly _statusHandlers = new Map<string, ImMessageStatusHandler>();
+  /** The last event seq handled; the service redelivers what was not acknowledged. */
+  private _lastSeq = 0;
+  private _seqUser: string | null = null;
+  private _ackTimer: ReturnType<typeof setTimeout> | null = null;
+  private _localCounter = 0;
+
+  constructor(private readonly _config: LocalImClientOptions) {
+    const WS = _config.WebSocket ?? (globalThis as { WebSocket?: WebSocketFactory }).WebSocket;
+    if (!WS) throw new Error('LocalImClient needs a WebSocket class');
+    this._store = _config.store ?? prefsStore();
+    this._upload = _config.uploader ?? defaultUploader();
+    this._sendTimeoutMs = _config.sendTimeoutMs ?? 30_000;
+    this._conn = new ImConnection(
+      {
+        url: () => `${_config.baseUrl().replace(/^http/, 'ws').replace(/\/+$/, '')}/im`,
+        WebSocket: WS,
+        requestTimeoutMs: _config.requestTimeoutMs ?? 15_000,
+        reconnectInitialMs: _config.reconnectInitialMs ?? 500,
+        reconnectMaxMs: _config.reconnectMaxMs ?? 30_000,
+        pingIntervalMs: _config.pingIntervalMs ?? 30_000,
+      },
+      {
+        onOnline: () => this._connection((h) => h.onConnected?.()),
+        onOffline: () => this._connection((h) => h.onDisconnected?.()),
+        onPush: (f) => this._onPush(f),
+        onEnded: (e) => this._onEnded(e),
+      },
+    );
+  }
+
+  // ---- set-up and login ------------------------------------------------------------------------
+
+  init(options: ImOptions): Promise<void> {
+    this._initialised ??= (async () => {
+      this._options = { ...options };
+      if (!options.autoLogin) return;
+      const saved = await this._savedLogin();
+      if (saved) {
+        this._resetSeq(saved.userId);
+        void this._conn.start(saved.userId, saved.token, false);
+      }
+    })();
+    return this._initialised;
+  }
+
+  get currentUserId(): string | null {
+    return this._conn.userId;
+  }
+
+  get isConnected(): boolean {
+    return this._conn.isOnline;
+  }
+
+  async isLoginBefore(): Promise<boolean> {
+    await this._initialised;
+    return this._conn.userId !== null;
+  }
+
+  async loginWithToken(userId: string, token: string): Promise<void> {
+    await this._initialised;
+    if (this._conn.userId !== null) {
+      if (this._conn.userId === userId) return;
+      throw new ImError(ImErrorCode.userAlreadyLogin, 'another user is logged in');
+    }
+    this._resetSeq(userId);
+    await this._conn.start(userId, token, true);
+    if (this._options?.autoLogin) await this._store.set(SAVED_LOGIN_KEY, JSON.stringify({ userId, token }));
+  }
+
+  async logout(unbindDeviceToken = true): Promise<void> {
+    try {
+      // The acknowledgement must reach the service while the session still exists, or the
+      // next login replays what this one already handled.
+      await this._flushAck();
+      if (this._conn.isOnline) await this._conn.request('logout', { unbindDeviceToken });
+    } finally {
+      this._conn.stop();
+      await this._store.remove(SAVED_LOGIN_KEY);
+    }
+  }
+
+  private async _savedLogin(): Promise<{ userId: string; token: string } | null> {
+    const text = await this._store.get(SAVED_LOGIN_KEY);
+    if (!text) return null;
+    try {
+      const v = JSON.parse(text) as { userId?: unknown; token?: unknown };
+      if (typeof v.userId === 'string' && typeof v.token === 'string')
+        return { userId: v.userId, token: v.token };
+    } catch {
+      // a damaged entry counts as none
+    }
+    await this._store.remove(SAVED_LOGIN_KEY);
+    return null;
+  }
+
+  // ---- handlers ----------------------------------------------------------------------------------
+
+  addEventHandler(key: string, handler: ImEventHandler): void {
+    this._eventHandlers.set(key, handler);
+  }
+  removeEventHandler(key: string): void {
+    this._eventHandlers.delete(key);
+  }
+  addConnectionHandler(key: string, handler: ImConnectionHandler): void {
+    this._connectionHandlers.set(key, handler);
+  }
+  removeConnectionHandler(key: string): void {
+    this._connectionHandlers.delete(key);
+  }
+  addMessageStatusHandler(key: string, handler: ImMessageStatusHandler): void {
+    this._statusHandlers.set(key, handler);
+  }
+  removeMessageStatusHandler(key: string): void {
+    this._statusHandlers.delete(key);
+  }
+
+  // ---- conversations -----------------------------------------------------------------------------
+
+  async getAllConversations(): Promise<ImConversation[]> {
+    return (await this._conn.request<WireConversation[]>('conversations')).map(fromWireConversation);
+  }
+
+  async getConversation(
+    conversationId: string,
+    type: ImChatType,
+    createIfNeed = true,
+  ): Promise<ImConversation | null> {
+    const c = fromWireConversation(
+      await this._conn.request<WireConversation>('conversation', { conversationId, type }),
+    );
+    if (!createIfNeed && c.latestMessage === null && !c.isPinned && c.marks.length === 0) return null;
+    return c;
+  }
+
+  async markAllMessagesAsRead(conversationId: string): Promise<void> {
+    await this._conn.request('markAllRead', { conversationId });
+  }
+
+  async markMessageAsRead(conversationId: string, msgId: string): Promise<void> {
+    await this._conn.request('markRead', { conversationId, msgId });
+  }
+
+  async deleteConversation(conversationId: string): Promise<void> {
+    await this._conn.request('deleteConversation', { conversationId });
+  }
+
+  async pinConversation(conversationId: string, isPinned: boolean): Promise<number> {
+    return (await this._conn.request<{ pinnedTime: number }>('pinConversation', { conversationId, isPinned }))
+      .pinnedTime;
+  }
+
+  async addConversationMark(conversationIds: string[], mark: number): Promise<void> {
+    await this._conn.request('setConversationMark', { conversationIds, mark, on: true });
+  }
+
+  async removeConversationMark(conversationIds: string[], mark: number): Promise<void> {
+    await this._conn.request('setConversationMark', { conversationIds, mark, on: false });
+  }
+
+  // ---- stored messages ---------------------------------------------------------------------------
+
+  async loadMessages(
+    conversationId: string,
+    options: { startMsgId?: string; count?: number } = {},
+  ): Promise<ImMessage[]> {
+    const list = await this._conn.request<WireMessage[]>('loadMessages', { conversationId, ...options });
+    return list.map(fromWireMessage);
+  }
+
+  async loadMessage(msgId: string): Promise<ImMessage | null> {
+    const m = await this._conn.request<WireMessage | null>('loadMessage', { msgId });
+    return m ? fromWireMessage(m) : null;
+  }
+
+  async searchMessages(keyword: string, options: ImSearchOptions = {}): Promise<ImMessage[]> {
+    return (await this._conn.request<WireMessage[]>('search', { keyword, ...options })).map(fromWireMessage);
+  }
+
+  async deleteMessages(conversationId: string, msgIds: string[]): Promise<void> {
+    await this._conn.request('deleteMessages', { conversationId, msgIds });
+  }
+
+  async deleteAllMessages(conversationId: string): Promise<void> {
+    await this._conn.request('clearConversation', { conversationId });
+  }
+
+  async insertMessage(message: ImMessage): Promise<ImMessage> {
+    const stored = fromWireMessage(
+      await this._conn.request<WireMessage>('insertMessage', {
+        message: { ...toWireDraft(message), from: message.from || undefined },
+      }),
+    );
+    Object.assign(message, stored);
+    return message;
+  }
+
+  // ---- sending -----------------------------------------------------------------------------------
+
+  createMessage(draft: ImMessageDraft): ImMessage {
+    const now = Date.now();
+    this._localCounter = (this._localCounter + 1) % 1000;
+    // Local ids only need to be unique per sender; the service dedupes resends by them.
+    const localId = `${now}${String(this._localCounter).padStart(3, '0')}${Math.floor(Math.random() * 1e6)}`;
+    return {
+      msgId: localId,
+      localId,
+      conversationId: draft.to,
+      from: this._conn.userId ?? '',
+      to: draft.to,
+      chatType: draft.chatType,
+      serverTime: now,
+      hasReadAck: false,
+      isRead: true,
+      attributes: draft.attributes ? draft.attributes.map(([k, v]) => [k, v] as [string, unknown]) : [],
+      status: 'created',
+      body: { ...draft.body },
+    };
+  }
+
+  async sendMessage(message: ImMessage): Promise<void> {
+    const me = this._conn.userId;
+    if (me === null) throw new ImError(ImErrorCode.userNotLogin, 'not logged in');
+    const body = message.body as ImMessageBody & { file?: ImFileSource; remoteUrl?: string };
+    if (ATTACHMENTS.has(body.type) && !body.file && !body.remoteUrl) {
+      throw new ImError(ImErrorCode.fileNotFound, 'an attachment message needs a file or a remote url');
+    }
+    message.from = me;
+    message.status = 'inProgress';
+    try {
+      await this._uploadAttachments(message);
+      const stored = await this._conn.request<WireMessage>(
+        'send',
+        { message: toWireDraft(message) },
+        { retry: true, timeoutMs: this._sendTimeoutMs },
+      );
+      Object.assign(message, fromWireMessage(stored));
+      this._status((h) => h.onSuccess?.(message.localId, message));
+    } catch (e) {
+      const error =
+        e instanceof ImError
+          ? e
+          : new ImError(ImErrorCode.general, e instanceof Error ? e.message : String(e));
+      message.status = 'fail';
+      this._status((h) => h.onError?.(message.localId, message, error));
+    }
+  }
+
+  /** Uploads the files of an attachment body in place, reporting progress by local id. */
+  private async _uploadAttachments(message: ImMessage): Promise<void> {
+    const body = message.body as ImMessageBody & Record<string, unknown>;
+    const token = this._token();
+    const base = `${this._config.baseUrl().replace(/\/+$/, '')}/im/files`;
+    let last = -1;
+    const report = (fraction: number) => {
+      const pct = Math.max(0, Math.min(100, Math.floor(fraction * 100)));
+      if (pct === last) return;
+      last = pct;
+      this._status((h) => h.onProgress?.(message.localId, pct));
+    };
+    if (body.type === 'video' && body.thumbnailFile) {
+      const thumb = await this._upload({
+        url: base,
+        token,
+        file: body.thumbnailFile as ImFileSource,
+        fileName: 'thumbnail.jpg',
+        contentType: mimeOf(body.thumbnailFile as ImFileSource, 'image/jpeg'),
+        onProgress: () => undefined,
+      });
+      body.thumbnailUrl = thumb.url;
+      delete body.thumbnailFile;
+    }
+    if (ATTACHMENTS.has(body.type) && body.file) {
+      const file = body.file as ImFileSource;
+      report(0);
+      const up = await this._upload({
+        url: base,
+        token,
+        file,
+        fileName: String(body.fileName || body.type),
+        contentType: mimeOf(file, 'application/octet-stream'),
+        onProgress: report,
+      });
+      body.remoteUrl = up.url;
+      if (!body.fileSize) body.fileSize = up.size;
+      delete body.file;
+      report(1);
+    }
+    message.body = toWireBody(body) as ImMessage['body'];
+  }
+
+  async sendMessageReadAck(message: ImMessage): Promise<void> {
+    await this._conn.request('readAck', { msgId: message.msgId });
+    message.isRead = true;
+  }
+
+  async recallMessage(msgId: string): Promise<void> {
+    await this._conn.request('recall', { msgId });
+  }
+
+  // ---- profiles and contacts ---------------------------------------------------------------------
+
+  async fetchUserInfoById(userIds: string[]): Promise<Map<string, ImUserInfo>> {
+    const list = await this._conn.request<ImUserInfo[]>('userInfo', { userIds: [...new Set(userIds)] });
+    return new Map(list.map((p) => [p.userId, p]));
+  }
+
+  getAllContactsFromServer(): Promise<ImContact[]> {
+    return this._conn.request<ImContact[]>('contacts');
+  }
+
+  getAllContacts(): Promise<ImContact[]> {
+    return this.getAllContactsFromServer();
+  }
+
+  getContact(userId: string): Promise<ImContact | null> {
+    return this._conn.request<ImContact | null>('contact', { userId });
+  }
+
+  async setContactRemark(userId: string, remark: string): Promise<void> {
+    await this._conn.request('setRemark', { userId, remark });
+  }
+
+  // ---- groups ------------------------------------------------------------------------------------
+
+  fetchGroupInfoFromServer(groupId: string): Promise<ImGroup> {
+    return this._conn.request<ImGroup>('groupInfo', { groupId });
+  }
+
+  async getGroup(groupId: string): Promise<ImGroup | null> {
+    try {
+      const g = await this.fetchGroupInfoFromServer(groupId);
+      return g.permissionType === 'none' ? null : g;
+    } catch (e) {
+      if (e instanceof ImError && e.code === ImErrorCode.groupInvalidId) return null;
+      throw e;
+    }
+  }
+
+  fetchJoinedGroupsFromServer(): Promise<ImGroup[]> {
+    return this._conn.request<ImGroup[]>('joinedGroups');
+  }
+
+  fetchMemberListFromServer(
+    groupId: string,
+    options: { cursor?: string; pageSize?: number } = {},
+  ): Promise<ImCursorResult<ImGroupMember>> {
+    return this._conn.request('groupMembers', {
+      groupId,
+      cursor: options.cursor ?? '',
+      pageSize: options.pageSize ?? 20,
+    });
+  }
+
+  fetchMuteListFromServer(
+    groupId: string,
+    options: { pageNum?: number; pageSize?: number } = {},
+  ): Promise<ImMutedMember[]> {
+    return this._conn.request('muteList', { groupId, ...options });
+  }
+
+  async muteMembers(groupId: string, userIds: string[], duration: number): Promise<void> {
+    await this._conn.request('mute', { groupId, userIds, duration });
+  }
+
+  async unmuteMembers(groupId: string, userIds: string[]): Promise<void> {
+    await this._conn.request('unmute', { groupId, userIds });
+  }
+
+  fetchBlockListFromServer(
+    groupId: string,
+    options: { pageNum?: number; pageSize?: number } = {},
+  ): Promise<string[]> {
+    return this._conn.request('blockList', { groupId, ...options });
+  }
+
+  async blockMembers(groupId: string, userIds: string[]): Promise<void> {
+    await this._conn.request('block', { groupId, userIds });
+  }
+
+  async unblockMembers(groupId: string, userIds: string[]): Promise<void> {
+    await this._conn.request('unblock', { groupId, userIds });
+  }
+
+  async updateGroupExtension(groupId: string, extension: string): Promise<void> {
+    await this._conn.request('updateExtension', { groupId, extension });
+  }
+
+  // ---- push --------------------------------------------------------------------------------------
+
+  async bindDeviceToken(notifierName: string, deviceToken: string): Promise<void> {
+    await this._conn.request('bindDeviceToken', { notifier: notifierName, deviceToken });
+  }
+
+  async updatePushNickname(nickname: string): Promise<void> {
+    await this._conn.request('pushNickname', { nickname });
+  }
+
+  async updatePushDisplayStyle(style: number): Promise<void> {
+    await this._conn.request('pushDisplayStyle', { style });
+  }
+
+  async setConversationSilentMode(
+    conversationId: string,
+    type: ImChatType,
+    mode: ImSilentMode,
+  ): Promise<void> {
+    await this._conn.request('silentMode', { conversationId, type, mode });
+  }
+
+  async clearConversationSilentMode(conversationId: string, type: ImChatType): Promise<void> {
+    await this._conn.request('silentMode', { conversationId, type, mode: null });
+  }
+
+  // ---- events ------------------------------------------------------------------------------------
+
+  private _onPush(frame: PushFrame): void {
+    if (frame.push === 'sync') {
+      this._connection((h) =>
+        frame.phase === 'start' ? h.onOfflineMessageSyncStart?.() : h.onOfflineMessageSyncFinish?.(),
+      );
+      return;
+    }
+    if (frame.push === 'connection') {
+      // The close that follows ends the session; the event is reported from there.
+      if (frame.event) this._conn.expectEnd(frame.event);
+      return;
+    }
+    const fresh = (frame.events ?? []).filter((e) => e.seq > this._lastSeq);
+    if (!fresh.length) return;
+    this._lastSeq = fresh[fresh.length - 1].seq;
+    // Events of one kind that arrive together reach the handlers as one list, in order.
+    let run: { kind: EventKind; payloads: unknown[] } | null = null;
+    for (const e of fresh) {
+      if (run && run.kind === e.kind) run.payloads.push(e.payload);
+      else {
+        if (run) this._dispatch(run.kind, run.payloads);
+        run = { kind: e.kind as EventKind, payloads: [e.payload] };
+      }
+    }
+    if (run) this._dispatch(run.kind, run.payloads);
+    this._scheduleAck();
+  }
+
+  private _dispatch(kind: EventKind, payloads: unknown[]): void {
+    switch (kind) {
+      case 'message': {
+        const list = (payloads as WireMessage[]).map(fromWireMessage);
+        return this._event((h) => h.onMessagesReceived?.(list));
+      }
+      case 'cmd': {
+        const list = (payloads as WireMessage[]).map(fromWireMessage);
+        return this._event((h) => h.onCmdMessagesReceived?.(list));
+      }
+      case 'readAck':
+        return this._event((h) => h.onMessagesRead?.(payloads as ImReadAck[]));
+      case 'recall': {
+        const list = (payloads as Parameters<typeof fromWireRecall>[0][]).map(
+          fromWireRecall,
+        ) as ImRecallInfo[];
+        return this._event((h) => h.onMessagesRecalled?.(list));
+      }
+      case 'conversationUpdate':
+        return this._event((h) => h.onConversationsUpdate?.(payloads as ImConversationUpdate[]));
+      case 'groupChange':
+        return this._event((h) => h.onGroupChanges?.(payloads as ImGroupChange[]));
+      case 'contactChange':
+        return this._event((h) => h.onContactChanges?.(payloads as ImContactChange[]));
+      default:
+        this._log.warning('未知的 IM 事件: ', kind);
+    }
+  }
+
+  private _onEnded(event: string): void {
+    if (this._ackTimer) clearTimeout(this._ackTimer);
+    this._ackTimer = null;
+    void this._store.remove(SAVED_LOGIN_KEY);
+    this._connection((h) => {
+      if (event === 'loginOnAnotherDevice') h.onLoginOnAnotherDevice?.();
+      else if (event === 'kickedByOtherDevice') h.onKickedByOtherDevice?.();
+      else if (event === 'tokenExpired') h.onTokenExpired?.();
+      else if (event === 'removedFromServer') h.onRemovedFromServer?.();
+      else if (event === 'authenticationFailed') h.onAuthenticationFailed?.();
+    });
+  }
+
+  // Acknowledging in batches keeps a burst of events from costing one frame each.
+  private _scheduleAck(): void {
+    if (this._ackTimer) return;
+    this._ackTimer = setTimeout(() => void this._flushAck(), 50);
+  }
+
+  private async _flushAck(): Promise<void> {
+    if (this._ackTimer) clearTimeout(this._ackTimer);
+    this._ackTimer = null;
+    if (this._lastSeq > 0 && this._conn.isOnline) {
+      await this._conn.request('ackEvents', { seq: this._lastSeq }).catch(() => undefined);
+    }
+  }
+
+  private _resetSeq(userId: string): void {
+    if (this._seqUser !== userId) this._lastSeq = 0;
+    this._seqUser = userId;
+  }
+
+  private _token(): string {
+    const t = this._conn.token;
+    if (t === null) throw new ImError(ImErrorCode.userNotLogin, 'not logged in');
+    return t;
+  }
+
+  private _event(fn: (h: ImEventHandler) => void): void {
+    this._each(this._eventHandlers, fn);
+  }
+
+  private _connection(fn: (h: ImConnectionHandler) => void): void {
+    this._each(this._connectionHandlers, fn);
+  }
+
+  private _status(fn: (h: ImMessageStatusHandler) => void): void {
+    this._each(this._statusHandlers, fn);
+  }
+
+  // One handler that throws must not keep the others from hearing the event.
+  private _each<H>(handlers: Map<string, H>, fn: (h: H) => void): void {
+    for (const [key, h] of [...handlers]) {
+      try {
+        fn(h);
+      } catch (e) {
+        this._log.error('IM 回调出错 (', key, '): ', e instanceof Error ? e.message : String(e));
+      }
+    }
+  }
+}
+
+type ImMessageBody = ImMessage['body'];
+
+function mimeOf(file: ImFileSource, fallback: string): string {
+  return file instanceof Blob && file.type ? file.type : fallback;
+}
