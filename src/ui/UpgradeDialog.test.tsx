@@ -49,7 +49,6 @@ describe('UpgradeDialog', () => {
     await gone();
   });
 
-  // Last: a forced dialog never closes, so it stays up for the rest of this file.
   it('puts a forced upgrade over an optional one and keeps it up: no close, back does nothing, no second', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     let handled = false;
@@ -68,5 +67,8 @@ describe('UpgradeDialog', () => {
     fireEvent.click(screen.getByText('立即更新'));
     expect(open).toHaveBeenCalledWith('https://down.test/quorvane.apk', '_blank', 'noopener,noreferrer');
     expect(screen.getAllByTestId('upgrade.dialog')).toHaveLength(1);
+    act(() => UpgradeDialog.closeForced());
+    await gone();
+    expect(UpgradeDialog.isOpen).toBe(false);
   });
 });

@@ -12,7 +12,8 @@ export interface UpgradeInfo {
   remark: string;
   /** Package size in bytes; unknown when absent or not above 0. */
   size?: number;
-  downloadUrl: string;
+  /** Where the package is; none hides the download button. */
+  downloadUrl: string | null;
   /** A forced upgrade cannot be closed: the app is unusable until it is updated. */
   isForce: boolean;
 }
@@ -36,14 +37,14 @@ function download(url: string): void {
 
 function UpgradeView({ info, onLater }: { info: UpgradeInfo; onLater?: () => void }) {
   return (
-    <div className="q-upgrade" data-testid="upgrade.dialog">
-      <div className="q-upgrade-title">发现新版本</div>
-      <div className="q-upgrade-meta">
+    <div className="q-ui-upgrade" data-testid="upgrade.dialog">
+      <div className="q-ui-upgrade-title">发现新版本</div>
+      <div className="q-ui-upgrade-meta">
         <span>版本：{info.versionName}</span>
         {info.size !== undefined && info.size > 0 && <span>大小：{ByteUtil.format(info.size)}</span>}
       </div>
-      <div className="q-upgrade-remark">{info.remark}</div>
-      <div className="q-upgrade-actions">
+      <div className="q-ui-upgrade-remark">{info.remark}</div>
+      <div className="q-ui-upgrade-actions">
         {onLater && (
           <Button
             block
@@ -53,9 +54,11 @@ function UpgradeView({ info, onLater }: { info: UpgradeInfo; onLater?: () => voi
             以后再说
           </Button>
         )}
-        <Button block color="primary" onClick={() => download(info.downloadUrl)}>
-          立即更新
-        </Button>
+        {info.downloadUrl !== null && (
+          <Button block color="primary" onClick={() => download(info.downloadUrl!)}>
+            立即更新
+          </Button>
+        )}
       </div>
     </div>
   );
@@ -90,5 +93,14 @@ export const UpgradeDialog = {
     entry = { handle, forced: info.isForce };
     current = entry;
     return true;
+  },
+
+  get isOpen(): boolean {
+    return current !== null;
+  },
+
+  /** Closes a forced dialog when the upgrade is no longer demanded (a newer configuration). */
+  closeForced(): void {
+    if (current?.forced) current.handle.close();
   },
 };
