@@ -309,6 +309,16 @@ describe('groups', () => {
     expect(new Set([...first.members, ...second.members].map((m) => m.userId)).size).toBe(5);
   });
 
+  it('does not bring the group back to a removed user through a notice sent in their name', () => {
+    const g = im.createGroup({ owner: alice.id, members: [bob.id], name: '群' });
+    im.removeMembers(g, [bob.id]);
+    im.sendMessageAs(bob.id, g, {
+      body: { type: 'custom', event: 'notice', params: [['content', '鲍勃退出了群聊']] },
+    });
+    expect(im.messages.conversations(bob.id)).toEqual([]);
+    expect(im.messages.conversations(alice.id)).toHaveLength(1);
+  });
+
   it('removes the conversation of every member when the group is dissolved', () => {
     const g = im.createGroup({ owner: alice.id, members: [bob.id], name: '群' });
     im.messages.send(alice.id, draft(g, 1));

@@ -123,7 +123,11 @@ export class MessageStore {
     const row = this._store(from, { ...draft, attributes }, null);
     const { seq, server_time: now } = row;
     // Command messages are signals: they are delivered (and replayed) but never kept in a conversation.
-    if (!isCmd) this._insertView.run(from, seq, this._conversationOf(row, from), draft.chatType, now, 0);
+    // A backend notice sent in the name of someone outside the group must not bring the group
+    // back into that user's conversation list.
+    const senderKeeps = draft.chatType !== ChatType.groupChat || this._groups.role(draft.to, from) !== null;
+    if (!isCmd && senderKeeps)
+      this._insertView.run(from, seq, this._conversationOf(row, from), draft.chatType, now, 0);
     for (const r of recipients) {
       const conversationId = this._conversationOf(row, r);
       if (!isCmd) this._insertView.run(r, seq, conversationId, draft.chatType, now, 1);

@@ -349,6 +349,34 @@ describe('offline delivery and reconnection', () => {
     await expect(b.client.getAllConversations()).resolves.toHaveLength(1);
   });
 
+  it('delivers a send made while the connection is down exactly once, after reconnecting', async () => {
+    const a = await online(alice);
+    const b = await online(bob);
+    imFaults(standin).dropConnection(alice.id);
+    const m = await send(a.client, bob.imId, { type: 'text', content: 'through the outage' });
+    expect(a.heard.success.map((s) => s.localId)).toEqual([m.localId]);
+    await until(() => expect(b.heard.messages).toHaveLength(1));
+    expect(await b.client.loadMessages(alice.imId)).toHaveLength(1);
+  });
+
+  it('keeps the order of events that the service held back', async () => {
+    const a = await online(alice);
+    const b = await online(bob);
+    imFaults(standin).delayNextEvents(bob.id, 30);
+    for (const content of ['一', '二', '三']) await send(a.client, bob.imId, { type: 'text', content });
+    await until(() => expect(b.heard.messages).toHaveLength(3));
+    expect(b.heard.messages.map((m) => (m.body as { content: string }).content)).toEqual(['一', '二', '三']);
+  });
+
+  it('reports an injected failure as the IM error and recovers on the next request', async () => {
+    const a = await online(alice);
+    imFaults(standin).failNextRequest(alice.id, 'pinConversation', ImErrorCode.serverTimeout, 'slow');
+    await expect(a.client.pinConversation(bob.imId, true)).rejects.toMatchObject({
+      code: ImErrorCode.serverTimeout,
+    });
+    await expect(a.client.pinConversation(bob.imId, true)).resolves.toBeGreaterThan(0);
+  });
+
   it('drops a redelivered event instead of reporting it twice', async () => {
     const a = await online(alice);
     const b = await online(bob);
