@@ -1,0 +1,244 @@
+import { isPlainObject } from '../api/ApiResult';
+import { parseJson } from '../platform/json';
+import {
+  ImChatType,
+  type ImClient,
+  type ImContact,
+  type ImGroup,
+  type ImGroupPermission,
+  type ImUserInfo,
+} from '../platform/im/ImClient';
+import { Logger } from '../platform/logger';
+import { registry } from '../platform/registry';
+import { ChatService, errorText, logImError } from './ChatService';
+
+const log = new Logger('UserInfoService');
+
+/** How long a second caller waits for a fetch that another caller already started. */
+const IN_FLIGHT_WAIT_MS = 500;
+
+/** Settles when `task` settles or after `ms`, whichever comes first. */
+function settleWithin(task: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    task.then(done, done);
+  });
+}
+
+/**
+ * The membership mark of an IM profile: its extension text is a JSON object whose integer "lv"
+ * is above 0 and whose integer "ex" (expiry, seconds since the epoch) is still ahead.
+ */
+export const EmUserInfoEx = {
+  isVip(profile: ImUserInfo): boolean {
+    if (!profile.ext) return false;
+    try {
+      const mark = parseJson(profile.ext);
+      if (!isPlainObject(mark) || !('lv' in mark) || !('ex' in mark)) return false;
+      const { lv, ex } = mark;
+      if (!Number.isInteger(lv) || !Number.isInteger(ex)) return false;
+      return (lv as number) > 0 && Math.floor(Date.now() / 1000) < (ex as number);
+    } catch {
+      return false;
+    }
+  },
+};
+
+/**
+ * The IM profiles and groups that lists and chats show, each fetched from the IM service once
+ * for the life of the process. Concurrent requests for one id share one fetch.
+ */
+export class UserInfoService {
+  private readonly _users = new Map<string, ImUserInfo>();
+  private readonly _groups = new Map<string, ImGroup>();
+  private readonly _usersInFlight = new Map<string, Promise<void>>();
+  private readonly _groupsInFlight = new Map<string, Promise<void>>();
+  // Raised by `clearGroupCache`: a group fetch begun before it must not refill the cache.
+  private _groupGeneration = 0;
+
+  static get to(): UserInfoService {
+    return registry.find(UserInfoService);
+  }
+
+  private get _client(): ImClient {
+    return ChatService.client;
+  }
+
+  // ---- profiles ----
+
+  async getUserInfo(userId: string): Promise<ImUserInfo | null> {
+    const cached = this._users.get(userId);
+    if (cached) return cached;
+    const running = this._usersInFlight.get(userId);
+    if (running) {
+      await settleWithin(running, IN_FLIGHT_WAIT_MS);
+    } else {
+      await this._fetchUsers([userId], '获取用户信息失败: ');
+    }
+    return this._users.get(userId) ?? null;
+  }
+
+  /** Fetches in one request the profiles of the ids that are neither cached nor being fetched. */
+  async preloadUserInfo(userIds: string[]): Promise<void> {
+    const wanted = [...new Set(userIds)].filter(
+      (id) => id !== '' && !this._users.has(id) && !this._usersInFlight.has(id),
+    );
+    if (wanted.length === 0) return;
+    await this._fetchUsers(wanted, '批量预加载用户信息失败: ');
+  }
+
+  private _fetchUsers(userIds: string[], errorPrefix: string): Promise<void> {
+    return this._track(this._usersInFlight, userIds, errorPrefix, async () => {
+      const found = await this._client.fetchUserInfoById(userIds);
+      for (const [id, profile] of found) this._users.set(id, profile);
+    });
+  }
+
+  async getUserNickname(userId: string): Promise<string> {
+    return (await this.getUserInfo(userId))?.nickname || userId;
+  }
+
+  async getUserAvatar(userId: string): Promise<string> {
+    return (await this.getUserInfo(userId))?.avatarUrl ?? '';
+  }
+
+  async getVipInfo(userId: string): Promise<boolean> {
+    const profile = await this.getUserInfo(userId);
+    return profile !== null && EmUserInfoEx.isVip(profile);
+  }
+
+  // ---- contacts ----
+
+  /** The contact record with its remark; none when there is none or the IM service refused. */
+  async getLocalContact(userId: string): Promise<ImContact | null> {
+    const client = this._client;
+    return (await logImError('获取联系人失败: ', () => client.getContact(userId))) ?? null;
+  }
+
+  /**
+   * The name of a one-to-one peer: the contact's remark, else the profile's nickname, else the IM
+   * id, so that a row is never nameless.
+   */
+  async getFriendNickname(userId: string): Promise<string> {
+    const contact = await this.getLocalContact(userId);
+    if (contact && contact.remark !== '') return contact.remark;
+    return this.getUserNickname(userId);
+  }
+
+  // ---- groups ----
+
+  async getGroupInfo(groupId: string): Promise<ImGroup | null> {
+    const cached = this._groups.get(groupId);
+    if (cached) return cached;
+    const running = this._groupsInFlight.get(groupId);
+    if (running) {
+      await settleWithin(running, IN_FLIGHT_WAIT_MS);
+    } else {
+      await this._fetchGroup(groupId);
+    }
+    return this._groups.get(groupId) ?? null;
+  }
+
+  /** Fetches, all at once, the groups that are neither cached nor being fetched. */
+  async preloadGroupInfo(groupIds: string[]): Promise<void> {
+    const wanted = [...new Set(groupIds)].filter(
+      (id) => id !== '' && !this._groups.has(id) && !this._groupsInFlight.has(id),
+    );
+    await Promise.all(wanted.map((id) => this._fetchGroup(id)));
+  }
+
+  private _fetchGroup(groupId: string): Promise<void> {
+    const generation = this._groupGeneration;
+    return this._track(this._groupsInFlight, [groupId], '获取群组信息失败: ', async () => {
+      let group = await this._client.getGroup(groupId);
+      // The local store keeps an empty shell of a group it has only heard of.
+      if (!group || (group.memberCount === 0 && group.name === '')) {
+        group = await this._client.fetchGroupInfoFromServer(groupId);
+      }
+      if (generation === this._groupGeneration) this._groups.set(groupId, group);
+    });
+  }
+
+  /** The group fresh from the server, past the cache; none when the IM service refuses. */
+  async getServiceGroupInfo(groupId: string): Promise<ImGroup | null> {
+    const client = this._client;
+    return (await logImError('获取群组信息失败: ', () => client.fetchGroupInfoFromServer(groupId))) ?? null;
+  }
+
+  async getGroupName(groupId: string): Promise<string> {
+    return (await this.getGroupInfo(groupId))?.name || groupId;
+  }
+
+  async getGroupAvatar(groupId: string): Promise<string> {
+    return (await this.getGroupInfo(groupId))?.avatarUrl ?? '';
+  }
+
+  /** The signed-in user's role in the group; none when the group is unknown. */
+  async getPermissionType(groupId: string): Promise<ImGroupPermission | null> {
+    return (await this.getGroupInfo(groupId))?.permissionType ?? null;
+  }
+
+  /** The group's settings object, read fresh from the server. */
+  async getGroupExtension(groupId: string): Promise<Record<string, unknown> | null> {
+    const group = await this.getServiceGroupInfo(groupId);
+    return group ? this.parseExtension(group.extension) : null;
+  }
+
+  parseExtension(text: string | null | undefined): Record<string, unknown> | null {
+    if (text == null || text === '') return null;
+    try {
+      const decoded = parseJson(text);
+      if (isPlainObject(decoded)) return decoded;
+      log.warning('解析结果不是 Map 类型');
+      return null;
+    } catch (e) {
+      log.warning('解析扩展字段 JSON 出错: ', errorText(e));
+      return null;
+    }
+  }
+
+  clearGroupCacheById(groupId: string): void {
+    this._groups.delete(groupId);
+  }
+
+  /**
+   * Forgets every group, for a sign-out: a group record holds the signed-in user's role in it,
+   * which the next user must not inherit. Profiles stay; they are the same for everybody.
+   */
+  clearGroupCache(): void {
+    this._groupGeneration++;
+    this._groups.clear();
+    this._groupsInFlight.clear();
+  }
+
+  // ---- conversations ----
+
+  async getDisplayName(conversationId: string, type: ImChatType): Promise<string> {
+    if (type === ImChatType.groupChat) return this.getGroupName(conversationId);
+    return this.getFriendNickname(conversationId);
+  }
+
+  async getDisplayAvatar(conversationId: string, type: ImChatType): Promise<string> {
+    if (type === ImChatType.groupChat) return this.getGroupAvatar(conversationId);
+    const url = await this.getUserAvatar(conversationId);
+    log.debug('得到头像', url);
+    return url;
+  }
+
+  /** Runs `work` with `ids` marked in flight; a failure is logged and leaves nothing cached. */
+  private async _track(
+    inFlight: Map<string, Promise<void>>,
+    ids: string[],
+    errorPrefix: string,
+    work: () => Promise<void>,
+  ): Promise<void> {
+    const task = work().catch((e: unknown) => log.error(errorPrefix, errorText(e)));
+    for (const id of ids) inFlight.set(id, task);
+    await task;
+    for (const id of ids) if (inFlight.get(id) === task) inFlight.delete(id);
+  }
+}
