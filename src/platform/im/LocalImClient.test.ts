@@ -400,6 +400,17 @@ describe('offline delivery and reconnection', () => {
     expect(restarted.client.currentUserId).toBe(bob.imId);
   });
 
+  it('does not count a saved login that the service refuses', async () => {
+    const store = new MemoryPrefsStore();
+    await store.set('im_saved_login', JSON.stringify({ userId: bob.imId, token: 'revoked' }));
+    const restarted = newClient(store);
+    await restarted.client.init(OPTIONS);
+    expect(await restarted.client.isLoginBefore()).toBe(false);
+    expect(await store.get('im_saved_login')).toBeNull();
+    await restarted.client.loginWithToken(bob.imId, bob.imToken);
+    expect(restarted.client.isConnected).toBe(true);
+  });
+
   it('forgets the saved login at logout', async () => {
     const store = new MemoryPrefsStore();
     const b = await online(bob, store);

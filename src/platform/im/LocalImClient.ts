@@ -79,6 +79,8 @@ export class LocalImClient implements ImClient {
   private _seqUser: string | null = null;
   private _ackTimer: ReturnType<typeof setTimeout> | null = null;
   private _localCounter = 0;
+  private _restoring: Promise<void> | null = null;
+  private _restored: (() => void) | null = null;
 
   constructor(private readonly _config: LocalImClientOptions) {
     const WS = _config.WebSocket ?? (globalThis as { WebSocket?: WebSocketFactory }).WebSocket;
@@ -96,7 +98,10 @@ export class LocalImClient implements ImClient {
         pingIntervalMs: _config.pingIntervalMs ?? 30_000,
       },
       {
-        onOnline: () => this._connection((h) => h.onConnected?.()),
+        onOnline: () => {
+          this._restored?.();
+          this._connection((h) => h.onConnected?.());
+        },
         onOffline: () => this._connection((h) => h.onDisconnected?.()),
         onPush: (f) => this._onPush(f),
         onEnded: (e) => this._onEnded(e),
@@ -113,6 +118,14 @@ export class LocalImClient implements ImClient {
       const saved = await this._savedLogin();
       if (saved) {
         this._resetSeq(saved.userId);
+        this._restoring = new Promise<void>((resolve) => {
+          // Offline at start: the login stays and keeps retrying, so it still counts as a login.
+          const timer = setTimeout(resolve, this._config.requestTimeoutMs ?? 15_000);
+          this._restored = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
         void this._conn.start(saved.userId, saved.token, false);
       }
     })();
@@ -127,8 +140,13 @@ export class LocalImClient implements ImClient {
     return this._conn.isOnline;
   }
 
+  /**
+   * Waits for a login restored at start to be accepted or refused, so that a stale saved token
+   * is not taken for a login (the caller would then skip its own token login).
+   */
   async isLoginBefore(): Promise<boolean> {
     await this._initialised;
+    await this._restoring;
     return this._conn.userId !== null;
   }
 
@@ -547,6 +565,7 @@ export class LocalImClient implements ImClient {
   }
 
   private _onEnded(event: string): void {
+    this._restored?.();
     if (this._ackTimer) clearTimeout(this._ackTimer);
     this._ackTimer = null;
     void this._store.remove(SAVED_LOGIN_KEY);
