@@ -1,10 +1,11 @@
 import type { ActionTable } from './context';
+import { memberActions } from './Member';
 import { otherActions } from './Other';
 import { userActions } from './User';
 import { ossActions } from '../oss/actions';
 
 /** Every backend action by name; one table per module word ("User_…", "Other_…", …). */
-export const actions: ActionTable = mergeTables(userActions, otherActions, ossActions);
+export const actions: ActionTable = mergeTables(userActions, otherActions, ossActions, memberActions);
 
 function mergeTables(...tables: ActionTable[]): ActionTable {
   const merged: ActionTable = Object.create(null);
