@@ -90,10 +90,10 @@ export class GroupStore {
     this._isBlocked = db.prepare('SELECT 1 FROM im_group_blocks WHERE group_id = ? AND user_id = ?');
   }
 
-  create(spec: NewGroup): string {
-    const name = spec.name.trim();
+  create(group: NewGroup): string {
+    const name = group.name.trim();
     if (!name) throw new ImServiceError(ImCode.invalidParam, 'group name is empty');
-    const groupId = spec.groupId ?? this._newGroupId();
+    const groupId = group.groupId ?? this._newGroupId();
     if (this._group.get(groupId)) throw new ImServiceError(ImCode.invalidParam, `group ${groupId} exists`);
     const now = this._now();
     this._db
@@ -104,18 +104,18 @@ export class GroupStore {
       .run(
         groupId,
         name,
-        spec.avatarUrl ?? '',
-        spec.description ?? '',
-        spec.owner,
-        spec.extension ?? '',
-        spec.maxUsers ?? 2000,
+        group.avatarUrl ?? '',
+        group.description ?? '',
+        group.owner,
+        group.extension ?? '',
+        group.maxUsers ?? 2000,
         now,
       );
-    this._insertMember.run(groupId, spec.owner, 'owner', now, 1);
-    const others = [...new Set(spec.members ?? [])].filter((m) => m !== spec.owner);
+    this._insertMember.run(groupId, group.owner, 'owner', now, 1);
+    const others = [...new Set(group.members ?? [])].filter((m) => m !== group.owner);
     this._checkCapacity(groupId, others.length);
     others.forEach((m, i) => this._insertMember.run(groupId, m, 'member', now, i + 2));
-    this._notify(groupId, 'created', [spec.owner, ...others]);
+    this._notify(groupId, 'created', [group.owner, ...others]);
     return groupId;
   }
 
