@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../../standin/server';
-import { signedInUser } from '../../standin/testing/accounts';
 import { HttpFailure } from '../platform/http';
 import { registry } from '../platform/registry';
 import { pngFile } from '../testing/images';
+import { signInNewUser } from '../testing/appUser';
 import { connectApp, startTestStandin } from '../testing/standinHarness';
 import { Api } from './Api';
 import { HttpClient } from './HttpClient';
-import { LoginService } from './services/LoginService';
 import { UserService } from './services/UserService';
 import {
   cleanFolder,
@@ -34,11 +33,8 @@ afterEach(() => {
 
 /** The app's client, signed in through the login action as a fresh user. */
 async function signIn(): Promise<{ id: number; client: HttpClient }> {
-  const { users } = connectApp(standin);
-  const user = await signedInUser(standin);
-  const login = await LoginService.login(user.account, user.password, '{}');
-  expect(await users.upUser(login.data!)).toBe(true);
-  return { id: user.id, client: HttpClient.instance };
+  const { id } = await signInNewUser(standin);
+  return { id, client: HttpClient.instance };
 }
 
 /** Uses `sender` for the form posts of this test's client. */

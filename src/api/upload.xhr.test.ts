@@ -3,13 +3,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../../standin/server';
-import { signedInUser } from '../../standin/testing/accounts';
 import { registry } from '../platform/registry';
 import { pngFile } from '../testing/images';
-import { connectApp, startTestStandin } from '../testing/standinHarness';
+import { signInNewUser } from '../testing/appUser';
+import { startTestStandin } from '../testing/standinHarness';
 import { Api } from './Api';
 import { HttpClient } from './HttpClient';
-import { LoginService } from './services/LoginService';
 import { xhrFormSender, type FormSender } from './upload';
 
 let standin: Standin;
@@ -22,12 +21,7 @@ afterEach(() => {
   HttpClient.useInstance(null);
 });
 
-async function signIn() {
-  const { users } = connectApp(standin);
-  const user = await signedInUser(standin);
-  await users.upUser((await LoginService.login(user.account, user.password, '{}')).data!);
-  return user;
-}
+const signIn = () => signInNewUser(standin);
 
 describe('uploadToOss in a browser', () => {
   it('posts the form with XMLHttpRequest, reporting progress up to the whole body', async () => {

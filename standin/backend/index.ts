@@ -3,9 +3,31 @@ import { memberActions } from './Member';
 import { otherActions } from './Other';
 import { userActions } from './User';
 import { ossActions } from '../oss/actions';
+import { chatActions } from './Chat';
+import { emojiActions } from './Emoji';
+import { messageActions } from './Message';
+import { myActions } from './My';
+import { profileActions } from './Profile';
+import { pwdActions } from './Pwd';
+import { upgradeActions } from './Upgrade';
+import { vipActions } from './Vip';
 
 /** Every backend action by name; one table per module word ("User_…", "Other_…", …). */
-export const actions: ActionTable = mergeTables(userActions, otherActions, ossActions, memberActions);
+export const actions: ActionTable = mergeTables(
+  userActions,
+  otherActions,
+  ossActions,
+  memberActions,
+  // the signed-in user's account, passwords, reports, notices, chats, stickers and membership
+  profileActions,
+  pwdActions,
+  upgradeActions,
+  myActions,
+  messageActions,
+  chatActions,
+  emojiActions,
+  vipActions,
+);
 
 function mergeTables(...tables: ActionTable[]): ActionTable {
   const merged: ActionTable = Object.create(null);
