@@ -34,6 +34,11 @@ function freshGroup(name = '测试群'): string {
   return groupId;
 }
 
+/** A text that `from` has sent into the group; answers its IM message id. */
+function sent(from: SignedInUser, groupId: string, content: string): string {
+  return im.sendMessageAs(from.id, groupId, { body: { type: 'text', content } }).msgId;
+}
+
 type Right = 'member' | 'manager' | 'owner';
 const RANK = { outsider: 0, member: 1, admin: 2, owner: 3 } as const;
 const NEEDED: Record<Right, number> = { member: 1, manager: 2, owner: 3 };
@@ -65,6 +70,7 @@ const cases: [string, Right, (g: string) => Record<string, unknown>][] = [
     (g) => ({ easemob_group_id: g, page_num: 1, page_limit: 200, status: 0, type: 2 }),
   ],
   ['Member_groupRequestCount', 'manager', (g) => ({ easemob_group_id: g })],
+  ['Member_groupMessageDel', 'manager', (g) => ({ easemob_group_id: g, msg_id: sent(spare, g, '违规内容') })],
   ['Member_groupMemberAdminSet', 'owner', (g) => ({ easemob_group_id: g, user_ids: String(spare.id) })],
   ['Member_groupMemberAdminDel', 'owner', (g) => ({ easemob_group_id: g, user_ids: String(admin.id) })],
   ['Member_groupTransferV2', 'owner', (g) => ({ easemob_group_id: g, to_user_id: String(spare.id) })],
@@ -324,6 +330,11 @@ describe('join review', () => {
 });
 
 describe('changes of the IM group', () => {
+  let groupA: string, groupB: string;
+  beforeAll(() => {
+    [groupA, groupB] = [freshGroup('甲'), freshGroup('乙')];
+  });
+
   it('rolls the whole invitation back when the IM side refuses one invitee', async () => {
     const groupId = freshGroup();
     const blocked = await h.user();
@@ -435,5 +446,40 @@ describe('changes of the IM group', () => {
     >[];
     expect(rows.map((r) => r.easemob_group_id)).toEqual([mine]);
     expect(rows[0].group_id).toBe(Number(mine));
+  });
+
+  it('withdraws a member message for everybody as the group managers', async () => {
+    const groupId = freshGroup();
+    const msgId = sent(member, groupId, '请撤回');
+    expect(
+      (await call('Member_groupMessageDel', { easemob_group_id: groupId, msg_id: msgId }, admin)).code,
+    ).toBe(200);
+    const recall = im.outbox
+      .since(spare.id, 0)
+      .find((e) => e.kind === 'recall' && (e.payload as { msgId: string }).msgId === msgId);
+    expect(recall?.payload).toMatchObject({ msgId, recallBy: 'groupadmin', conversationId: groupId });
+    expect(
+      await call('Member_groupMessageDel', { easemob_group_id: groupId, msg_id: msgId }, owner),
+    ).toMatchObject({
+      code: 0,
+      msg: '消息不存在或已撤回',
+    });
+  });
+
+  it.each([
+    [
+      "the owner's message by an administrator",
+      () => sent(owner, groupA, '群主'),
+      '管理员不能撤回群主或其他管理员的消息',
+    ],
+    ['a message of another group', () => sent(owner, groupB, '别处'), '消息不存在或已撤回'],
+    ['an unknown message id', () => 'no-such-message', '消息不存在或已撤回'],
+  ])('refuses withdrawing %s', async (_case, msgId, msg) => {
+    expect(
+      await call('Member_groupMessageDel', { easemob_group_id: groupA, msg_id: msgId() }, admin),
+    ).toMatchObject({
+      code: 0,
+      msg,
+    });
   });
 });

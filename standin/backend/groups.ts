@@ -1,3 +1,4 @@
+import { ChatType } from '../im';
 import type { GroupRole } from '../im/types';
 import { NICK_NAME_MAX } from './accounts';
 import { type ActionTable, type Answer, type UserContext, fail, ok, userAction } from './context';
@@ -12,6 +13,7 @@ import {
   im,
   imUserId,
   inTransaction,
+  MESSAGE_NOT_FOUND,
   paging,
   positiveId,
   refuse,
@@ -386,6 +388,22 @@ export const groupActions: ActionTable = {
   Member_groupDelete: groupAction('owner', (ctx, groupId) => {
     // The group's settings and requests go with the IM group (foreign keys).
     im(ctx).dissolveGroup(groupId);
+    return ok({});
+  }),
+
+  // A manager withdraws another member's message; an administrator not the owner's or a fellow
+  // administrator's, as with removing members. One's own messages go through the IM client.
+  Member_groupMessageDel: groupAction('manager', (ctx, groupId, role) => {
+    const msgId = ctx.text('msg_id').trim();
+    if (msgId === '') refuse('消息ID错误');
+    const state = im(ctx);
+    const message = state.messages.message(ctx.userId, msgId);
+    if (!message || message.chatType !== ChatType.groupChat || message.to !== groupId)
+      refuse(MESSAGE_NOT_FOUND);
+    const senderRole = state.role(groupId, imUserId(message.from));
+    if (role === 'admin' && (senderRole === 'owner' || senderRole === 'admin'))
+      refuse('管理员不能撤回群主或其他管理员的消息');
+    state.recallAs(msgId, 'groupadmin');
     return ok({});
   }),
 

@@ -52,6 +52,8 @@ export function imRefusalText(code: number): string {
       return '群成员已满';
     case ImCode.groupBlocked:
       return '该用户已被移入群黑名单';
+    case ImCode.messageNotFound:
+      return MESSAGE_NOT_FOUND;
     case ImCode.contentBlocked:
       return '内容包含敏感词，请修改';
     default:
@@ -60,6 +62,7 @@ export function imRefusalText(code: number): string {
 }
 
 export const GROUP_NOT_FOUND = '群组不存在';
+export const MESSAGE_NOT_FOUND = '消息不存在或已撤回';
 /** Said of another user; the caller's own missing membership has its own text. */
 export const NOT_A_MEMBER = '该用户不是群成员';
 
