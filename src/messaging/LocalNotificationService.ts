@@ -1,4 +1,5 @@
 import { Logger } from '../platform/logger';
+import { localNotifications, type LocalNotifications } from '../platform/notifications';
 import { notificationIdOf } from './notificationId';
 
 /** The app's one notification channel, created on first use. */
@@ -10,22 +11,11 @@ export const CHAT_CHANNEL = {
 
 export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
-export interface ShownNotification {
-  id: number;
-  title: string;
-  body: string;
-  payload: string;
-  channelId: string;
-}
-
 /** What the app needs of the platform's local-notification facility. */
-export interface NotificationFacility {
-  initialize(options: { smallIcon: string; onTap: (payload: string | undefined) => void }): Promise<void>;
-  /** Creates the channel when it does not exist yet (a no-op where channels do not exist). */
-  ensureChannel(channel: typeof CHAT_CHANNEL): Promise<void>;
-  show(notification: ShownNotification): Promise<void>;
-  cancel(id: number): Promise<void>;
-}
+export type NotificationFacility = Pick<
+  LocalNotifications,
+  'initialize' | 'ensureChannel' | 'show' | 'cancel'
+>;
 
 const log = new Logger('LocalNotificationService');
 
@@ -35,7 +25,7 @@ const log = new Logger('LocalNotificationService');
  */
 export class LocalNotificationService {
   private static _instance: LocalNotificationService | null = null;
-  private static _facilityFactory: (() => NotificationFacility) | null = null;
+  private static _facilityFactory: () => NotificationFacility = localNotifications;
 
   private _channelReady: Promise<void> | null = null;
 
@@ -44,16 +34,16 @@ export class LocalNotificationService {
   /** The process-wide instance, created on first use over the installed facility. */
   static get instance(): LocalNotificationService {
     if (!LocalNotificationService._instance) {
-      const factory = LocalNotificationService._facilityFactory;
-      if (!factory) throw new Error('本地通知平台未设置');
-      LocalNotificationService._instance = new LocalNotificationService(factory());
+      LocalNotificationService._instance = new LocalNotificationService(
+        LocalNotificationService._facilityFactory(),
+      );
     }
     return LocalNotificationService._instance;
   }
 
-  /** Installs the platform facility (start-up; tests give a double). Drops an instance made before. */
+  /** Tests: another facility (null: the platform's again). Drops an instance made before. */
   static useFacility(factory: (() => NotificationFacility) | null): void {
-    LocalNotificationService._facilityFactory = factory;
+    LocalNotificationService._facilityFactory = factory ?? localNotifications;
     LocalNotificationService._instance = null;
   }
 

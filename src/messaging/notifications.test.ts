@@ -1,26 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  CHAT_CHANNEL,
-  LocalNotificationService,
-  type NotificationFacility,
-  type ShownNotification,
-} from './LocalNotificationService';
+import type { LocalNotification, NotificationChannel } from '../platform/notifications';
+import { LocalNotificationService, type NotificationFacility } from './LocalNotificationService';
 import { NotificationHelper } from './NotificationHelper';
 import { notificationIdOf } from './notificationId';
 
 /** A notification tray: showing an id again replaces what that id showed. */
 class Tray implements NotificationFacility {
-  readonly shown = new Map<number, ShownNotification>();
+  readonly shown = new Map<number, LocalNotification>();
   channels: string[] = [];
   failShow = false;
   onTap: ((payload: string | undefined) => void) | null = null;
   async initialize(o: { smallIcon: string; onTap: (payload: string | undefined) => void }) {
     this.onTap = o.onTap;
   }
-  async ensureChannel(c: typeof CHAT_CHANNEL) {
+  async ensureChannel(c: NotificationChannel) {
     if (!this.channels.includes(c.id)) this.channels.push(c.id);
   }
-  async show(n: ShownNotification) {
+  async show(n: LocalNotification) {
     if (this.failShow) throw new Error('tray down');
     this.shown.set(n.id, n);
   }
@@ -80,12 +76,6 @@ describe('NotificationHelper', () => {
   it('a notification that cannot be shown is not passed on as an error', async () => {
     tray.failShow = true;
     await expect(NotificationHelper.showNewMessageNotification('c1', 'a', 't')).resolves.toBeUndefined();
-  });
-
-  it('without an installed platform nothing fails to the caller', async () => {
-    LocalNotificationService.useFacility(null);
-    NotificationHelper.reset();
-    await expect(NotificationHelper.clearConversationNotifications('c1')).resolves.toBeUndefined();
   });
 
   it('a tap only logs its payload', async () => {

@@ -1,0 +1,702 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { AuthService } from '../account/AuthService';
+import { ChatService } from '../account/ChatService';
+import { UserController } from '../account/UserController';
+import { UserInfoService } from '../account/UserInfoService';
+import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
+import {
+  ImChatType,
+  type ImClient,
+  type ImMessage,
+  type ImReadAck,
+  type ImRecallInfo,
+} from '../platform/im/ImClient';
+import { appLifecycle, type AppLifecycleState, type LifecycleListener } from '../platform/lifecycle';
+import { Logger } from '../platform/logger';
+import { Nav } from '../platform/nav';
+import { registry, type Lifecycle } from '../platform/registry';
+import { showSnackbar } from '../ui/Snackbar';
+import { AtMentionFlags } from './AtMentionFlags';
+import { type ChatContext, reportFailure } from './chatContext';
+import type { ChatMessage } from './ChatMessage';
+import { ChatSession } from './ChatSession';
+import type { ConversationItem } from './ConversationItem';
+import { applyAtRule, sortConversationsLive } from './conversationList';
+import { loadConversationList } from './conversationLoad';
+import * as ops from './conversationOperations';
+import type { ConversationProfiles } from './conversationRows';
+import { DraftService } from './DraftService';
+import { FriendRequestCounter } from './FriendRequestCounter';
+import * as incoming from './incomingMessages';
+import { MesReadService } from './MesReadService';
+import { getMessageContent } from './messageText';
+import { showNewMessageNotification } from './newMessageNotification';
+import { NotificationHelper } from './NotificationHelper';
+
+const log = new Logger('ChatController');
+
+export const CHAT_MESSAGE_HANDLER = 'CHAT_MESSAGE_HANDLER';
+export const CHAT_EVENT_HANDLER = 'CHAT_EVENT_HANDLER';
+export const CHAT_CONNECT_HANDLER = 'CHAT_CONNECT_HANDLER';
+
+/** Opening a conversation with this many unread messages offers the jump to the first of them. */
+const NEW_MESSAGES_JUMP_MIN = 8;
+/** Read acknowledgements go to at most this many of the newest received messages on opening. */
+const READ_ACK_WINDOW = 50;
+
+/** Where the controller's outside parties come from; tests hand in their own. */
+export interface ChatControllerDeps {
+  im?: () => ImClient;
+  profiles?: () => ConversationProfiles;
+  lifecycle?: { subscribe(listener: LifecycleListener): () => void };
+  /** The in-app notice switch; by default its preference ("inAppTips", on when absent). */
+  inAppTips?: () => boolean | Promise<boolean>;
+}
+
+async function storedInAppTips(): Promise<boolean> {
+  return (await SharedPreferencesHelper.getBool(PrefKeys.inAppTips)) ?? true;
+}
+
+/**
+ * The app-wide messaging controller: the conversation list, the open conversation and the
+ * per-user chat state as observable values, and the IM event handling that keeps them live.
+ * It coordinates; the rules live in the helpers beside it (list rules, row building, loading,
+ * conversation operations, incoming messages, notifications).
+ *
+ * Per-user state lives in a `ChatSession` that `resetForLogout` replaces; the @-flags, the
+ * friend-request count and the lifecycle state belong to the device and stay.
+ */
+export class ChatController implements Lifecycle {
+  friendRequestCount = 0;
+  stickerUpdateCount = 0;
+  /** The last lifecycle state the platform reported; resumed before any report. */
+  appLifecycleState: AppLifecycleState = 'resumed';
+  readonly userController: UserController;
+  readonly draftService = new DraftService();
+  readonly readService = new MesReadService();
+
+  private _session = new ChatSession();
+  private readonly _atFlags = new AtMentionFlags();
+  private readonly _friendRequests = new FriendRequestCounter((n) =>
+    runInAction(() => (this.friendRequestCount = n)),
+  );
+  private readonly _im: () => ImClient;
+  private readonly _profiles: () => ConversationProfiles;
+  private readonly _lifecycle: { subscribe(listener: LifecycleListener): () => void };
+  private readonly _inAppTips: () => boolean | Promise<boolean>;
+  private _stopLifecycle: (() => void) | null = null;
+  /** The task of the latest opening, for callers that need the opening to have finished. */
+  private _opening: Promise<void> = Promise.resolve();
+
+  constructor(deps: ChatControllerDeps = {}) {
+    this.userController = registry.find(UserController);
+    this._im = deps.im ?? (() => ChatService.client);
+    this._profiles = deps.profiles ?? (() => UserInfoService.to);
+    this._lifecycle = deps.lifecycle ?? appLifecycle;
+    this._inAppTips = deps.inAppTips ?? storedInAppTips;
+    makeObservable<ChatController, '_session'>(this, {
+      friendRequestCount: observable,
+      stickerUpdateCount: observable,
+      _session: observable.ref,
+      resetForLogout: action,
+      triggerStickerUpdate: action,
+      exit: action,
+      _updateConversationDisplay: action,
+      _sortConversations: action,
+    });
+  }
+
+  static get to(): ChatController {
+    return registry.find(ChatController);
+  }
+
+  // ---- state of the signed-in user (the session) ----
+
+  get conversations(): readonly ConversationItem[] {
+    return this._session.conversations;
+  }
+  get currentConversation(): ConversationItem | null {
+    return this._session.currentConversation;
+  }
+  get messages(): readonly ChatMessage[] {
+    return this._session.messages;
+  }
+  get isLoading(): boolean {
+    return this._session.isLoading;
+  }
+  get conversationsLoaded(): boolean {
+    return this._session.conversationsLoaded;
+  }
+  get errorMessage(): string {
+    return this._session.errorMessage;
+  }
+  get quotedMessage(): ChatMessage | null {
+    return this._session.quotedMessage;
+  }
+  get isSelectionMode(): boolean {
+    return this._session.isSelectionMode;
+  }
+  get selectedMessageIds(): Set<string> {
+    return this._session.selectedMessageIds;
+  }
+  get isVoicePlaying(): boolean {
+    return this._session.isVoicePlaying;
+  }
+  get playingMessageId(): string | null {
+    return this._session.playingMessageId;
+  }
+  get showNewMessagesJump(): boolean {
+    return this._session.showNewMessagesJump;
+  }
+  get unreadCountOnOpen(): number {
+    return this._session.unreadCountOnOpen;
+  }
+  get lastReadMessageId(): string {
+    return this._session.lastReadMessageId;
+  }
+  get pendingSends(): Map<string, number> {
+    return this._session.pendingSends;
+  }
+  get messageCache(): Map<string, ChatMessage> {
+    return this._session.messageCache;
+  }
+  get nicknameToUserId(): Map<string, string> {
+    return this._session.nicknameToUserId;
+  }
+  /** @-flag per conversation id (a snapshot). */
+  get atMentionStatus(): ReadonlyMap<string, true> {
+    return this._atFlags.map;
+  }
+
+  /** Settles when the start-up restores (friend-request count, @-flags) have run. */
+  get restored(): Promise<void> {
+    return Promise.all([this._friendRequests.restored, this._atFlags.restored]).then(() => undefined);
+  }
+
+  // ---- start and stop ----
+
+  onInit(): void {
+    this._setupMessageListener();
+    void this._friendRequests.restore();
+    this._setupAppLifecycleListener();
+    void this._atFlags.load();
+  }
+
+  onClose(): void {
+    try {
+      const im = this._im();
+      im.removeMessageStatusHandler(CHAT_MESSAGE_HANDLER);
+      im.removeEventHandler(CHAT_EVENT_HANDLER);
+      im.removeConnectionHandler(CHAT_CONNECT_HANDLER);
+    } catch (e) {
+      log.error('移除消息监听器失败: ', e);
+    }
+    try {
+      this._stopLifecycle?.();
+      this._stopLifecycle = null;
+      log.debug('应用生命周期监听器已移除');
+    } catch (e) {
+      log.error('移除应用生命周期监听器失败: ', e);
+    }
+  }
+
+  clearError(): void {
+    this._session.setError('');
+  }
+
+  /**
+   * Forgets everything of the signed-in user: rows, the open conversation, its messages and the
+   * message cache, pending sends, the nickname map, the quote, the selection and voice playback.
+   * Work still running for that user finishes into the discarded session. The shell calls this
+   * on every logout.
+   */
+  resetForLogout(): void {
+    this._session = new ChatSession();
+    this._opening = Promise.resolve();
+  }
+
+  // ---- conversation list ----
+
+  async loadConversations(): Promise<void> {
+    const ctx = this._context();
+    const session = ctx.session;
+    session.beginLoad();
+    session.setError('');
+    try {
+      await loadConversationList({
+        get im() {
+          return ctx.im;
+        },
+        get profiles() {
+          return ctx.profiles;
+        },
+        showsAtPrefix: ctx.showsAtPrefix,
+        get openConversationId() {
+          return session.currentConversation?.id;
+        },
+        get conversations() {
+          return session.conversations;
+        },
+        publish: (rows) => {
+          runInAction(() => {
+            session.setRows(rows);
+            session.conversationsLoaded = true;
+          });
+          // Nothing shows a discarded session; its load stops here.
+          return session === this._session;
+        },
+      });
+      void this.updateDraft();
+    } catch (e) {
+      reportFailure(ctx, log, '加载会话列表失败: ', e);
+    } finally {
+      session.endLoad();
+    }
+  }
+
+  async refreshConversations(): Promise<void> {
+    await this.loadConversations();
+  }
+
+  /**
+   * Copies each row's saved draft into it. One read of the drafts serves the whole list, and the
+   * rows are replaced as they stand after that read, so a row rebuilt meanwhile is not undone.
+   */
+  async updateDraft(): Promise<void> {
+    const session = this._session;
+    const drafts = await this.draftService.getDrafts();
+    runInAction(() =>
+      session.setRows(
+        session.conversations.map((row) => {
+          const draft = drafts.get(row.id);
+          return draft === row.draft ? row : row.withDraft(draft);
+        }),
+      ),
+    );
+  }
+
+  getVipInfo(userId: string): Promise<boolean> {
+    return this._profiles().getVipInfo(userId);
+  }
+
+  _getMessageContent(message: ImMessage, short: boolean): string {
+    return getMessageContent(message, short);
+  }
+
+  _sortConversations(): void {
+    this._session.setRows(sortConversationsLive(this._session.conversations));
+  }
+
+  /** Rebuilds the open conversation's row from the IM service (after a message of it went away). */
+  async _updateConversationLastMessage(): Promise<void> {
+    const ctx = this._context();
+    const open = ctx.session.currentConversation;
+    if (!open) return;
+    try {
+      const text = await incoming.refreshRowFromIm(ctx, open.id, open.chatType);
+      if (text !== null) log.debug('会话列表更新成功，最后消息: ', text);
+    } catch (e) {
+      log.error('更新会话最后消息失败: ', e);
+    }
+  }
+
+  /** Re-applies the mention prefix to every row, after the flags or the open conversation changed. */
+  _updateConversationDisplay(): void {
+    const ctx = this._context();
+    const rows = ctx.session.conversations.map((row) => {
+      const text = applyAtRule(row.lastMessage, ctx.showsAtPrefix(row.id));
+      // Only a row whose text changes is rebuilt, so the others keep their drafts.
+      return text === row.lastMessage ? row : row.with({ lastMessage: text }).withDraft(row.draft);
+    });
+    ctx.session.setRows(rows);
+  }
+
+  // ---- conversation operations ----
+
+  pinConversation(id: string): Promise<void> {
+    return ops.setPinned(this._context(), id, true);
+  }
+
+  unpinConversation(id: string): Promise<void> {
+    return ops.setPinned(this._context(), id, false);
+  }
+
+  /** Turns do-not-disturb on or off; a failure to set the mark reaches the caller. */
+  setConversationDoNotDisturb(id: string, type: ImChatType, enabled: boolean): Promise<void> {
+    return ops.setDoNotDisturb(this._context(), id, type, enabled, () => this.loadConversations());
+  }
+
+  isConversationDoNotDisturb(id: string, type: ImChatType = ImChatType.chat): Promise<boolean> {
+    return ops.isDoNotDisturb(this._context(), id, type);
+  }
+
+  deleteConversation(id: string): Promise<void> {
+    return ops.deleteConversation(this._context(), id);
+  }
+
+  _ensureConversationExists(id: string, chatType: ImChatType): Promise<void> {
+    return ops.ensureConversation(this._context(), id, chatType, true);
+  }
+
+  _ensureConversationInList(id: string, chatType: ImChatType): Promise<void> {
+    return ops.ensureConversation(this._context(), id, chatType, false);
+  }
+
+  _getAtMentionStatus(id: string): boolean {
+    return this._atFlags.has(id);
+  }
+
+  _setAtMentionStatus(id: string): void {
+    this._atFlags.set(id);
+  }
+
+  _clearAtMentionStatus(id: string): void {
+    this._atFlags.clear(id);
+  }
+
+  _saveAtMentionStatus(): Promise<void> {
+    return this._atFlags.save();
+  }
+
+  clearFriendRequestCount(): void {
+    this._friendRequests.clear();
+  }
+
+  _saveFriendRequestCount(): Promise<void> {
+    return this._friendRequests.save();
+  }
+
+  triggerStickerUpdate(): void {
+    this.stickerUpdateCount++;
+  }
+
+  // ---- opening a conversation ----
+
+  /**
+   * Opens a row: the open-chat marks at once, then, on the next turn, the row becomes the open
+   * conversation, is marked read (acknowledgements included), loses its notification and its
+   * @-flag. `opened` settles when that task has run.
+   */
+  async selectConversation(row: ConversationItem, chatType: ImChatType = row.chatType): Promise<void> {
+    const session = this._session;
+    const lastRead = await this.readService.getReadMsgId(row.id);
+    runInAction(() => {
+      session.unreadCountOnOpen = row.unreadCount;
+      session.lastReadMessageId = lastRead ?? '';
+      session.showNewMessagesJump = row.unreadCount >= NEW_MESSAGES_JUMP_MIN;
+    });
+    this._opening = new Promise<void>((resolve) => {
+      setTimeout(() => {
+        void (async () => {
+          try {
+            if (session !== this._session) return;
+            session.setCurrentConversation(session.rowOf(row.id) ?? row);
+            await this._markAsRead(row.id, chatType);
+            await this._clearConversationNotification(row.id);
+            this._clearAtMentionStatus(row.id);
+            this._updateConversationDisplay();
+          } catch (e) {
+            log.error('选择会话失败: ', e);
+          } finally {
+            resolve();
+          }
+        })();
+      }, 0);
+    });
+  }
+
+  /** Settles when the latest opening's task has run. */
+  get opened(): Promise<void> {
+    return this._opening;
+  }
+
+  /** Closes the open chat. */
+  exit(): void {
+    const session = this._session;
+    session.playingMessageId = null;
+    session.isVoicePlaying = false;
+    session.setCurrentConversation(null);
+    session.messages = [];
+    session.exitSelectionMode();
+  }
+
+  /** Acknowledges the newest received messages, marks the conversation read and zeroes its row. */
+  async _markAsRead(id: string, chatType: ImChatType): Promise<void> {
+    const ctx = this._context();
+    try {
+      const conversation = await ctx.im.getConversation(id, chatType);
+      if (!conversation) {
+        log.error('获取会话失败，无法标记已读，conversationId: ', id);
+        return;
+      }
+      const newest = await ctx.im.loadMessages(id, { count: READ_ACK_WINDOW });
+      const received = newest.filter((m) => m.from !== ctx.ownImId);
+      for (const message of received) {
+        try {
+          await ctx.im.sendMessageReadAck(message);
+          log.debug('为历史消息发送已读回执: ', message.msgId);
+        } catch (e) {
+          log.error('为历史消息发送已读回执失败: ', message.msgId, ', 错误: ', e);
+        }
+      }
+      await ctx.im.markAllMessagesAsRead(id);
+      runInAction(() => {
+        for (const m of ctx.session.messages) if (!m.isMe) m.updateReadStatus();
+        ctx.session.replaceRow(id, (old) => old.with({ unreadCount: 0 }).withDraft(old.draft), false);
+      });
+      log.debug('会话标记为已读完成，发送了 ', received.length, ' 个已读回执');
+    } catch (e) {
+      log.error('标记已读失败: ', e);
+    }
+  }
+
+  async sendMessageReadAck(message: ImMessage): Promise<void> {
+    try {
+      await this._im().sendMessageReadAck(message);
+    } catch (e) {
+      log.error('发送已读回执失败: ', e);
+    }
+  }
+
+  async _clearConversationNotification(id: string): Promise<void> {
+    await NotificationHelper.clearConversationNotifications(id);
+  }
+
+  _updateMessageReadStatus(messageId: string): void {
+    try {
+      const message = this._session.messages.find((m) => m.id === messageId);
+      if (!message) return;
+      message.updateReadStatus();
+      log.debug('更新消息已读状态: ', messageId, ' -> ', true);
+    } catch (e) {
+      log.error('更新消息已读状态失败: ', e);
+    }
+  }
+
+  // ---- IM events ----
+
+  _setupMessageListener(): void {
+    try {
+      const im = this._im();
+      im.addMessageStatusHandler(CHAT_MESSAGE_HANDLER, {
+        // Send outcomes belong to the messages this controller sends; none is pending yet.
+        onSuccess: (localId) => this._onUntrackedSend(localId),
+        onError: (localId) => this._onUntrackedSend(localId),
+      });
+      im.addEventHandler(CHAT_EVENT_HANDLER, {
+        onMessagesReceived: (messages) => this._onMessagesReceived(messages),
+        onCmdMessagesReceived: (messages) => this._onCmdMessagesReceived(messages),
+        onMessagesRead: (acks) => this._onMessagesRead(acks),
+        onMessagesRecalled: (recalls) => this._onMessagesRecalled(recalls),
+      });
+      im.addConnectionHandler(CHAT_CONNECT_HANDLER, {
+        onLoginOnAnotherDevice: () => void this._logoutAfterSessionEnded(),
+        onKickedByOtherDevice: () => void this._logoutAfterSessionEnded(),
+      });
+    } catch (e) {
+      log.error('设置消息监听器失败: ', e);
+      this._session.setError('设置消息监听器失败: ' + String(e));
+    }
+  }
+
+  private _onUntrackedSend(localId: string): void {
+    if (!this._session.pendingSends.has(localId)) log.debug('忽略未跟踪的发送结果: ', localId);
+  }
+
+  private _onMessagesReceived(messages: ImMessage[]): void {
+    log.debug('收到新消息，数量: ', messages.length);
+    for (const message of messages) {
+      if (message.body.type === 'cmd') {
+        if (message.body.action === 'addfriend') this._countFriendRequest();
+        continue;
+      }
+      // Not awaited: the messages of one list are handled side by side.
+      void this._handleNewMessage(message);
+    }
+  }
+
+  private _onCmdMessagesReceived(messages: ImMessage[]): void {
+    log.debug('收到命令消息，数量: ', messages.length);
+    for (const message of messages) {
+      try {
+        if (message.body.type !== 'cmd') continue;
+        const command = commandMapOf(message);
+        const type = command.type;
+        if (type === undefined) log.debug('⚠️ 透传消息缺少 type 字段，忽略。');
+        else if (type === 'addfriend') this._countFriendRequest();
+        else log.debug('收到其他命令消息: ', String(type));
+      } catch (e) {
+        log.error('❌ 处理命令消息出错: ', e);
+      }
+    }
+  }
+
+  private _countFriendRequest(): void {
+    const count = this._friendRequests.increment();
+    log.debug('收到好友请求透传消息，当前计数: ', count);
+  }
+
+  private _onMessagesRead(acks: ImReadAck[]): void {
+    log.debug('收到已读回执，消息数量: ', acks.length);
+    for (const ack of acks) {
+      log.debug('消息已读回执: ', ack.msgId, ', 来自: ', ack.from);
+      this._updateMessageReadStatus(ack.msgId);
+    }
+  }
+
+  private _onMessagesRecalled(recalls: ImRecallInfo[]): void {
+    log.debug('收到消息撤回通知，数量: ', recalls.length);
+    for (const recall of recalls) {
+      log.debug('撤回消息ID: ', recall.msgId, ', 撤回者: ', recall.recallBy);
+      const session = this._session;
+      if (session.currentConversation?.id === recall.conversationId) {
+        runInAction(() => (session.messages = session.messages.filter((m) => m.id !== recall.msgId)));
+        log.debug('从当前会话中移除被撤回的消息: ', recall.msgId);
+      }
+      void this._updateConversationAfterRecall(recall);
+    }
+  }
+
+  async _handleNewMessage(message: ImMessage): Promise<void> {
+    const ctx = this._context();
+    log.debug('处理新消息: ', message.msgId, ', 类型: ', message.body.type, ', 来自: ', message.from);
+    try {
+      const id = message.conversationId;
+      const muted = await this.isConversationDoNotDisturb(id, message.chatType);
+      const open = ctx.session.currentConversation?.id === id;
+      if (!muted && !open && (await this._notificationsWanted())) {
+        await this._showNewMessageNotification(message);
+      }
+      await incoming.updateConversationWithMessage(ctx, message);
+      if (id !== '' && ctx.session.currentConversation?.id === id) {
+        log.debug('当前的消息体', message.msgId);
+        await this.sendMessageReadAck(message);
+        log.debug('发送已读回执: ', message.msgId);
+      }
+    } catch (e) {
+      log.error('处理新消息失败: ', message.msgId, ', 错误: ', e);
+    }
+  }
+
+  /** In-app notices on, or the app in the background or without focus. */
+  private async _notificationsWanted(): Promise<boolean> {
+    if (this.appLifecycleState !== 'resumed') return true;
+    try {
+      return await this._inAppTips();
+    } catch (e) {
+      log.error('读取应用内通知开关失败: ', e);
+      return true;
+    }
+  }
+
+  _updateConversationWithMessage(message: ImMessage): Promise<void> {
+    return incoming.updateConversationWithMessage(this._context(), message);
+  }
+
+  _createNewConversation(message: ImMessage): Promise<void> {
+    return incoming.createNewConversation(this._context(), message);
+  }
+
+  _isMessageAtMe(message: ImMessage): boolean {
+    return incoming.isMessageAtMe(message, this._ownImId);
+  }
+
+  _showNewMessageNotification(message: ImMessage): Promise<void> {
+    return showNewMessageNotification(this._profiles(), message);
+  }
+
+  async _updateConversationAfterRecall(recall: ImRecallInfo): Promise<void> {
+    const ctx = this._context();
+    try {
+      const row = ctx.session.rowOf(recall.conversationId);
+      if (!row) return;
+      const text = await incoming.refreshRowFromIm(ctx, recall.conversationId, row.chatType);
+      if (text !== null) log.debug('会话列表更新成功，最后消息已更新');
+    } catch (e) {
+      log.error('更新会话撤回状态失败: ', e);
+    }
+  }
+
+  /** The account's session ended elsewhere: log out and return to the login page. */
+  private async _logoutAfterSessionEnded(): Promise<void> {
+    try {
+      const done = await AuthService.to.logout();
+      if (done) {
+        this.resetForLogout();
+        Nav.offAllNamed('/login');
+      } else {
+        showSnackbar({ title: '提示', message: '退出登录失败，请重试' });
+      }
+    } catch (e) {
+      showSnackbar({ title: '错误', message: '退出登录时发生错误: ' + String(e) });
+    }
+  }
+
+  // ---- lifecycle messages ----
+
+  private _setupAppLifecycleListener(): void {
+    try {
+      this._stopLifecycle = this._lifecycle.subscribe((state) => this._onLifecycle(state));
+      log.debug('应用生命周期监听器设置完成');
+    } catch (e) {
+      log.error('设置应用生命周期监听器失败: ', e);
+    }
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    const line = LIFECYCLE_LINES[state];
+    if (line === undefined) return;
+    this.appLifecycleState = state;
+    log.debug(line);
+  }
+
+  // ---- helpers ----
+
+  private get _ownImId(): string {
+    return ChatService.imUserIdOf(this.userController.userId);
+  }
+
+  /** The context of one operation, fixed to the session it starts in. */
+  private _context(): ChatContext {
+    const session = this._session;
+    const atFlags = this._atFlags;
+    const im = this._im;
+    const profiles = this._profiles;
+    // The client and the profile cache are taken at their first use, inside the operation's own
+    // failure handling: an operation that never fails must not throw before it has begun.
+    return {
+      get im() {
+        return im();
+      },
+      get profiles() {
+        return profiles();
+      },
+      session,
+      atFlags,
+      ownImId: this._ownImId,
+      showsAtPrefix: (id) => atFlags.has(id) && session.currentConversation?.id !== id,
+    };
+  }
+}
+
+const LIFECYCLE_LINES: Record<AppLifecycleState, string> = {
+  paused: '应用切换到后台',
+  hidden: '应用切换到后台',
+  resumed: '应用切换到前台',
+  inactive: '应用变为非活跃状态',
+};
+
+/** A command's map: the message's attributes with the action's JSON object laid over them. */
+function commandMapOf(message: ImMessage): Record<string, unknown> {
+  const map: Record<string, unknown> = Object.fromEntries(message.attributes);
+  const action = message.body.type === 'cmd' ? message.body.action : '';
+  try {
+    const decoded: unknown = JSON.parse(action);
+    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded))
+      Object.assign(map, decoded);
+    else log.debug('⚠️ 无法解析透传 JSON：不是对象, 内容: ', action);
+  } catch (e) {
+    log.debug('⚠️ 无法解析透传 JSON：', e, ', 内容: ', action);
+  }
+  return map;
+}

@@ -1,0 +1,145 @@
+/**
+ * A chat controller for tests and benchmarks, wired to a real stand-in running in this process:
+ * the signed-in user "me" on a real `LocalImClient`, the profile cache over it, a notification
+ * tray that keeps what is shown, and the lifecycle and in-app switch in the test's hands.
+ * Peers send through the stand-in's server side (`world.im.sendMessageAs`) or their own client.
+ *
+ * Node only (it starts the stand-in); never imported by the app.
+ */
+import { WebSocket } from 'ws';
+import { attachIm, imOf, type ImState } from '../../../standin/im';
+import { makeUser, type TestUser } from '../../../standin/im/testUsers';
+import { startStandin, type Standin } from '../../../standin/server';
+import { testKeys } from '../../../standin/testing/apiClient';
+import { ChatService } from '../../account/ChatService';
+import { UserController } from '../../account/UserController';
+import { UserInfoService } from '../../account/UserInfoService';
+import { SharedPreferencesHelper } from '../../common/SharedPreferencesHelper';
+import { ImChatType, type ImAttributes, type ImMessageBody } from '../../platform/im/ImClient';
+import type { WebSocketFactory } from '../../platform/im/ImConnection';
+import { LocalImClient } from '../../platform/im/LocalImClient';
+import type { AppLifecycleState, LifecycleListener } from '../../platform/lifecycle';
+import type { LocalNotification } from '../../platform/notifications';
+import { MemoryPrefsStore } from '../../platform/prefs';
+import { registry } from '../../platform/registry';
+import { ChatController } from '../ChatController';
+import { LocalNotificationService } from '../LocalNotificationService';
+import { NotificationHelper } from '../NotificationHelper';
+
+/** Shown notifications by id: showing an id again replaces it, as the platform does. */
+export class NotificationTray {
+  readonly shown = new Map<number, LocalNotification>();
+  async initialize(): Promise<void> {}
+  async ensureChannel(): Promise<void> {}
+  async show(n: LocalNotification): Promise<void> {
+    this.shown.set(n.id, n);
+  }
+  async cancel(id: number): Promise<void> {
+    this.shown.delete(id);
+  }
+  get payloads(): string[] {
+    return [...this.shown.values()].map((n) => n.payload);
+  }
+}
+
+/** The platform's lifecycle in the test's hands. */
+export class TestLifecycle {
+  private readonly _listeners = new Set<LifecycleListener>();
+  subscribe(listener: LifecycleListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  report(state: AppLifecycleState): void {
+    for (const l of this._listeners) l(state);
+  }
+}
+
+export interface ChatWorld {
+  standin: Standin;
+  im: ImState;
+  me: TestUser;
+  client: LocalImClient;
+  chat: ChatController;
+  prefs: MemoryPrefsStore;
+  tray: NotificationTray;
+  lifecycle: TestLifecycle;
+  /** The in-app notice switch the controller reads. */
+  inAppTips: { on: boolean };
+  /** A new user with an IM profile, a friend of "me". */
+  peer(name: string): TestUser;
+  /** A message from `from` to me (one-to-one) or into a group. */
+  send(from: TestUser, body: ImMessageBody | string, to?: string, attributes?: ImAttributes): string;
+  close(): Promise<void>;
+}
+
+export async function startChatWorld(options: { quiet?: boolean } = {}): Promise<ChatWorld> {
+  const standin = await startStandin({
+    port: 0,
+    dbPath: ':memory:',
+    testRoutes: true,
+    keys: testKeys(),
+    plugins: [attachIm],
+    log: options.quiet === false ? undefined : () => undefined,
+  });
+  const im = imOf(standin);
+  const me = makeUser(standin.db, '我自己');
+  im.syncProfile(me.id);
+
+  const prefs = new MemoryPrefsStore();
+  SharedPreferencesHelper.useStore(prefs);
+  const tray = new NotificationTray();
+  LocalNotificationService.useFacility(() => tray);
+  NotificationHelper.reset();
+
+  const client = new LocalImClient({
+    baseUrl: () => standin.url,
+    WebSocket: WebSocket as unknown as WebSocketFactory,
+    store: new MemoryPrefsStore(),
+    requestTimeoutMs: 5000,
+    reconnectInitialMs: 20,
+    reconnectMaxMs: 100,
+  });
+  await client.init({ appKey: 'test#quorvane', autoLogin: false });
+  await client.loginWithToken(me.imId, me.imToken);
+  ChatService.useClient(client);
+
+  const users = registry.put(new UserController());
+  users.user.updateFromMap({ id: String(me.id), token: 'test-token' });
+  const lifecycle = new TestLifecycle();
+  const inAppTips = { on: true };
+  const chat = registry.put(new ChatController({ lifecycle, inAppTips: () => inAppTips.on }));
+  registry.put(new UserInfoService());
+  await chat.restored;
+
+  return {
+    standin,
+    im,
+    me,
+    client,
+    chat,
+    prefs,
+    tray,
+    lifecycle,
+    inAppTips,
+    peer(name) {
+      const user = makeUser(standin.db, name);
+      im.syncProfile(user.id);
+      im.addFriendship(me.id, user.id);
+      return user;
+    },
+    send(from, body, to = me.imId, attributes = []) {
+      const b: ImMessageBody = typeof body === 'string' ? { type: 'text', content: body } : body;
+      const chatType = to.startsWith('quorvane-') ? ImChatType.chat : ImChatType.groupChat;
+      return im.sendMessageAs(from.id, to, { body: b as never, attributes, chatType }).msgId;
+    },
+    async close() {
+      registry.reset();
+      await client.logout().catch(() => undefined);
+      ChatService.useClient(null);
+      LocalNotificationService.useFacility(null);
+      NotificationHelper.reset();
+      SharedPreferencesHelper.useStore(null);
+      await standin.close();
+    },
+  };
+}
