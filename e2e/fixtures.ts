@@ -84,6 +84,8 @@ export function useE2e(): E2e {
   const standinLog: string[] = [];
   let apps: { app: AppPage; context: BrowserContext; console: string[] }[] = [];
   let configRequests = 0;
+  // The stand-in's clock runs ahead of the wall clock by this much; it only ever moves forward.
+  let clockOffsetMs = 0;
 
   const e2e: E2e = {
     get standin() {
@@ -121,6 +123,9 @@ export function useE2e(): E2e {
         device_info: '{}',
       });
       if (reg.code !== 200) throw new Error(`register ${name}: ${reg.msg}`);
+      // Registered "a while ago": the stand-in sends one code per account a minute, and a test
+      // may want a fresh code (a password reset) for this user at once.
+      clockOffsetMs += 61_000;
       const data = reg.data as { id: string | number; token: string };
       return {
         name,
@@ -174,6 +179,7 @@ export function useE2e(): E2e {
       testRoutes: true,
       staticDir: DIST,
       log: (line) => standinLog.push(line),
+      now: () => Date.now() + clockOffsetMs,
     });
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

@@ -6,7 +6,8 @@ export class PinGate {
   readonly dots: Locator;
 
   constructor(readonly page: Page) {
-    this.pad = page.getByTestId('safePwd');
+    // A refused PIN brings a new pad while the old one may still be fading out: the newest counts.
+    this.pad = page.getByTestId('safePwd').last();
     this.dots = this.pad.getByTestId('pin.dot');
   }
 

@@ -1,21 +1,47 @@
-import { brandColor } from './theme';
+import '../ui/antdRender';
+import '../ui/theme.css';
+import './shell.css';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import { useState } from 'react';
+import { Nav, NavHost } from '../platform/nav';
+import { FeedbackHost } from '../ui/FeedbackHost';
+import { installAppPlatform } from './appPlatform';
+import { FramePage } from './FramePage';
+import { LoginPage } from './LoginPage';
+import { SplashPage } from './SplashPage';
+import { AppTheme } from './theme';
 
-/** The root component of the app. */
+dayjs.locale('zh-cn');
+
+/** The four top-level routes; each builds a new page without arguments. */
+export const routes = {
+  '/': () => <SplashPage />,
+  '/login': () => <LoginPage />,
+  // Registration arrives with its own page; until then the route shows the login page, whose
+  // register entry is not offered either.
+  '/register': () => <LoginPage />,
+  '/home': () => <FramePage />,
+};
+
+function startApp(): void {
+  installAppPlatform();
+  Nav.registerRoutes(routes);
+  // Every cold start begins at the splash, whatever is stored.
+  if (Nav.stack.length === 0) Nav.offAllNamed('/');
+}
+
+/** The root of the app: locale, theme, the page stack and the feedback host above it. */
 export function QuorvaneApp() {
+  useState(startApp);
   return (
-    <div
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: brandColor,
-        color: '#fff',
-        fontSize: 32,
-        fontWeight: 600,
-      }}
-    >
-      Quorvane
-    </div>
+    <ConfigProvider locale={zhCN}>
+      <div className="q-app" style={AppTheme.lightTheme} lang="zh-CN">
+        <NavHost />
+        <FeedbackHost />
+      </div>
+    </ConfigProvider>
   );
 }

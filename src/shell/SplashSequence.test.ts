@@ -55,6 +55,7 @@ function fakes(overrides: Partial<Fakes> = {}): Fakes {
       return f.configs.length > 1 ? f.configs.shift()! : f.configs[0];
     },
     showForcedUpgrade: (url) => f.calls.push(`upgrade ${url}`),
+    closeForcedUpgrade: () => f.calls.push('closeUpgrade'),
     readPrivacyAgreed: async () => f.agreed,
     storePrivacyAgreed: async () => void f.calls.push('storeAgreed'),
     notifyPrivacyAgreed: async () => void f.calls.push('notifyNative'),
@@ -112,6 +113,13 @@ describe('SplashSequence', () => {
     expect(splash.phase).toBe('config');
   });
 
+  it('closes the forced-upgrade dialog when the configuration stops demanding it', async () => {
+    const f = fakes({ configs: [{ kind: 'forcedUpgrade', downloadUrl: null }, { kind: 'ok' }] });
+    new SplashSequence(f).start();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(f.calls.slice(0, 4)).toEqual(['config', 'upgrade null', 'config', 'closeUpgrade']);
+  });
+
   it('asks for consent on a first start; refusing quits and stores nothing', async () => {
     const f = fakes({ agreed: false });
     const splash = new SplashSequence(f);
@@ -121,7 +129,7 @@ describe('SplashSequence', () => {
     splash.disagree();
     await vi.advanceTimersByTimeAsync(2000);
     expect(splash.phase).toBe('closed');
-    expect(f.calls).toEqual(['config', 'exit']);
+    expect(f.calls).toEqual(['config', 'closeUpgrade', 'exit']);
   });
 
   it('stores consent, tells the native host, then registers the services', async () => {
@@ -138,7 +146,15 @@ describe('SplashSequence', () => {
     void splash.agree();
     void splash.agree(); // a second tap must not run the start twice
     await vi.advanceTimersByTimeAsync(1000);
-    expect(f.calls).toEqual(['config', 'storeAgreed', 'notifyNative', 'services', 'autoLogin', 'home']);
+    expect(f.calls).toEqual([
+      'config',
+      'closeUpgrade',
+      'storeAgreed',
+      'notifyNative',
+      'services',
+      'autoLogin',
+      'home',
+    ]);
   });
 
   it('shows a failed registration with a retry instead of going on', async () => {

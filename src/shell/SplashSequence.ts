@@ -37,6 +37,8 @@ export interface SplashDeps {
   fetchConfig(): Promise<RemoteConfigOutcome>;
   /** Opens the forced-upgrade dialog unless one is already up. */
   showForcedUpgrade(downloadUrl: string | null): void;
+  /** A later configuration no longer demands the upgrade: its dialog goes. */
+  closeForcedUpgrade(): void;
   readPrivacyAgreed(): Promise<boolean>;
   storePrivacyAgreed(): Promise<void>;
   /** Tells the native host of the consent; may fail without stopping the start. */
@@ -129,6 +131,7 @@ export class SplashSequence {
       log.debug('启动屏:获取失败,等待5秒后继续..');
       await this._deps.wait(this._retryDelayMs);
     }
+    this._deps.closeForcedUpgrade();
     log.debug('启动屏:获取成功..');
     log.debug('启动屏:', MyConfig.apiDomain);
     void this._checkPrivacyPolicy();

@@ -1,0 +1,208 @@
+import { Button, SpinLoading } from 'antd-mobile';
+import { CheckOutline, LockOutline, PhonebookOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import { AuthService } from '../account/AuthService';
+import { LoginService } from '../api/services/LoginService';
+import { DeviceUtil } from '../common/DeviceUtil';
+import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
+import { Logger } from '../platform/logger';
+import { Nav } from '../platform/nav';
+import { ToastUtils } from '../ui/ToastUtils';
+import { openInformationPage } from '../ui/WebPage';
+import { loginPasswordProblem, phoneProblem, showBrandSnackBar } from './loginRules';
+import { FormField, PasswordField } from './FormField';
+import { PwdLoginPage } from './PwdLoginPage';
+
+const log = new Logger('LoginPage');
+
+interface FieldErrors {
+  phone: string | null;
+  password: string | null;
+}
+
+/**
+ * The route "/login": sign in with a mobile number and a password. The account of the last
+ * successful login is remembered under "login_account_x" and survives logout.
+ */
+export function LoginPage() {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [loading, setLoading] = useState(false);
+  // Messages appear only once the button was pressed, and stay until it is pressed again.
+  const [errors, setErrors] = useState<FieldErrors>({ phone: null, password: null });
+  const shown = useRef(true);
+  const typed = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      const account = (await SharedPreferencesHelper.getString(PrefKeys.loginAccount)) ?? '';
+      // The user may have started typing before the stored account arrived.
+      if (shown.current && !typed.current) setPhone(account);
+    })();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const login = async () => {
+    if (loading) return;
+    if (!agreed) {
+      showBrandSnackBar('请先同意用户协议和隐私协议');
+      return;
+    }
+    const next = { phone: phoneProblem(phone), password: loginPasswordProblem(password) };
+    setErrors(next);
+    if (next.phone || next.password) return;
+    setLoading(true);
+    try {
+      const device = await DeviceUtil.getDeviceId();
+      log.debug('设备信息', device);
+      const result = await LoginService.login(phone, password, JSON.stringify(device));
+      if (!result.success || !result.data) {
+        showBrandSnackBar(result.msg !== '' ? result.msg : '登录失败，请检查账号密码是否正确');
+        return;
+      }
+      if (!(await AuthService.to.updateUserAndLogin(result.data))) {
+        showBrandSnackBar('用户信息更新失败，请重试');
+        return;
+      }
+      showBrandSnackBar('登录成功！');
+      await SharedPreferencesHelper.setString(PrefKeys.loginAccount, phone.trim());
+      Nav.offAllNamed('/home');
+    } catch (e) {
+      log.error('登录失败: ', e instanceof Error ? e.name : String(e));
+      showBrandSnackBar('网络连接失败，请检查网络后重试');
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  const forgot = () => {
+    if (phone === '') {
+      ToastUtils.showWarning('请输入手机');
+      return;
+    }
+    void Nav.push(<PwdLoginPage account={phone} title="忘记密码" />);
+  };
+
+  return (
+    <div className="q-login" data-testid="login.page">
+      <div className="q-login-header">
+        <div className="q-login-greeting">
+          <div>你好, </div>
+          <div>欢迎来到Quorvane~</div>
+        </div>
+        {/* Registration arrives as the second tab; until then the login tab stands alone. */}
+        <div className="q-login-tabs" role="tablist">
+          <span className="q-login-tab q-login-tab-active" role="tab" aria-selected="true">
+            登录
+          </span>
+        </div>
+      </div>
+      <form
+        className="q-login-panel"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void login();
+        }}
+      >
+        <label className="q-field-label" htmlFor="login-phone">
+          手机号
+        </label>
+        <FormField
+          id="login-phone"
+          testId="login.account"
+          type="tel"
+          inputMode="tel"
+          autoComplete="username"
+          placeholder="请输入您的手机号"
+          icon={<PhonebookOutline />}
+          error={errors.phone}
+          value={phone}
+          onChange={(v) => {
+            typed.current = true;
+            setPhone(v);
+          }}
+        />
+        <label className="q-field-label" htmlFor="login-password">
+          密码
+        </label>
+        <PasswordField
+          id="login-password"
+          testId="login.password"
+          autoComplete="current-password"
+          placeholder="请输入您的密码 (6~24位)"
+          icon={<LockOutline />}
+          error={errors.password}
+          value={password}
+          onChange={setPassword}
+        />
+
+        <div className="q-login-forgot-row">
+          <button type="button" className="q-text-button" data-testid="login.forgot" onClick={forgot}>
+            忘记密码?
+          </button>
+        </div>
+
+        <Button
+          block
+          color="primary"
+          type="submit"
+          className="q-login-submit"
+          disabled={loading}
+          data-testid="login.submit"
+        >
+          {loading ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '登录'}
+        </Button>
+
+        <AgreementRow agreed={agreed} onToggle={() => setAgreed(!agreed)} testPrefix="login" />
+      </form>
+    </div>
+  );
+}
+
+/** The agreement tick and the links to the user agreement and the privacy policy. */
+export function AgreementRow({
+  agreed,
+  onToggle,
+  testPrefix,
+}: {
+  agreed: boolean;
+  onToggle: () => void;
+  testPrefix: string;
+}) {
+  return (
+    <div className="q-agreement">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={agreed}
+        aria-label="同意用户协议和隐私协议"
+        className={agreed ? 'q-agreement-tick q-agreement-tick-on' : 'q-agreement-tick'}
+        data-testid={`${testPrefix}.agree`}
+        onClick={onToggle}
+      >
+        {agreed && <CheckOutline />}
+      </button>
+      <span>已阅读并同意</span>
+      <a
+        className="q-agreement-link"
+        data-testid={`${testPrefix}.userAgreement`}
+        onClick={() => void openInformationPage('agreement')}
+      >
+        《用户使用协议》
+      </a>
+      <span>与</span>
+      <a
+        className="q-agreement-link"
+        data-testid={`${testPrefix}.privacyPolicy`}
+        onClick={() => void openInformationPage('privacy')}
+      >
+        《隐私协议》
+      </a>
+    </div>
+  );
+}
