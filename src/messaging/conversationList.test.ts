@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImChatType } from '../platform/im/ImClient';
-import { ConversationItem, type ConversationFields } from './ConversationItem';
+import type { ConversationFields } from './ConversationItem';
 import {
   applyAtRule,
   mergeConversations,
@@ -9,33 +8,15 @@ import {
   sortConversationsLive,
   splitAtMark,
 } from './conversationList';
+import { testRow } from './testing/rows';
 
 const T0 = Date.UTC(2026, 0, 1, 10);
 const at = (minutes: number) => new Date(T0 + minutes * 60_000);
 
-function row(id: string, fields: Partial<ConversationFields> = {}, draft?: string): ConversationItem {
-  return new ConversationItem(
-    {
-      id,
-      name: id,
-      avatar: '',
-      lastMessage: '',
-      time: at(0),
-      unreadCount: 0,
-      chatType: ImChatType.chat,
-      isGroup: false,
-      isPinned: false,
-      pinnedTime: null,
-      marks: [],
-      isThread: false,
-      isVip: false,
-      ...fields,
-    },
-    draft,
-  );
-}
+const row = (id: string, fields: Partial<ConversationFields> = {}, draft?: string) =>
+  testRow(id, { time: at(0), ...fields }, draft);
 
-const ids = (rows: readonly ConversationItem[]) => rows.map((r) => r.id);
+const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id);
 
 describe('load sort', () => {
   it.each([

@@ -1,0 +1,315 @@
+import { Popover, PullToRefresh, SpinLoading } from 'antd-mobile';
+import type { Action } from 'antd-mobile/es/components/popover';
+import {
+  AddCircleOutline,
+  CloseOutline,
+  ExclamationCircleFill,
+  ScanningOutline,
+  SearchOutline,
+  SoundOutline,
+  TeamOutline,
+  UserAddOutline,
+  UserContactOutline,
+} from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { UserController } from '../account/UserController';
+import { MyConfig } from '../api/MyConfig';
+import { OtherService } from '../api/services/OtherService';
+import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
+import { ChatController } from '../messaging/ChatController';
+import type { ConversationItem } from '../messaging/ConversationItem';
+import { Logger } from '../platform/logger';
+import { Nav } from '../platform/nav';
+import { registry } from '../platform/registry';
+import { FrameApi } from '../shell/FrameApi';
+import { AvatarWidget } from '../ui/AvatarWidget';
+import { ToastUtils } from '../ui/ToastUtils';
+import { showConversationOptions } from './conversationActions';
+import { ConversationRow } from './ConversationRow';
+import { countBadgeText, listEntries, type MsgListEntry } from './msgRows';
+import './MsgPage.css';
+
+const log = new Logger('MsgPage');
+
+/**
+ * Pages this tab opens, by route. A page that is not registered yet is not opened: its control
+ * stays where it belongs and does nothing until the page exists.
+ */
+export const MsgRoutes = {
+  mineInfo: '/mine_info',
+  friends: '/friends',
+  search: '/search_msg',
+  systemNotification: '/system_notification',
+  friendNew: '/friend_new',
+  addFriend: '/add_friend',
+  createGroup: '/contact_selection',
+  scan: '/easy_scan',
+} as const;
+
+function openRoute(route: string): boolean {
+  if (!Nav.hasRoute(route)) return false;
+  void Nav.pushNamed(route);
+  return true;
+}
+
+/** Re-renders every minute, so ages such as "刚刚" move on while the tab is shown. */
+function useMinuteTick(): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((t) => t + 1), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+}
+
+/** The last system notice's text, fetched once per creation of the tab. */
+function useLastNotice(): string {
+  const [content, setContent] = useState('');
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      try {
+        const result = await OtherService.getLastLine();
+        const message = result.success ? result.data?.message : undefined;
+        if (alive && message && typeof message === 'object' && !Array.isArray(message)) {
+          const text = (message as Record<string, unknown>).content;
+          setContent(text === undefined || text === null ? '暂无消息' : String(text).trim());
+        }
+      } catch (e) {
+        log.error('获取系统通知失败: ', e);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return content;
+}
+
+/**
+ * The messages tab: the user's conversations as the chat controller keeps them, under the system
+ * notice and, while friend requests are pending, the new-friends row.
+ */
+const MsgPageView = observer(function MsgPage() {
+  // The registry hands back the controller that start-up registered; this one is dropped unstarted.
+  const [chat] = useState(() => registry.put(new ChatController()));
+  const notice = useLastNotice();
+  useMinuteTick();
+
+  useEffect(() => {
+    if (MyConfig.conversationsVisible === 'true') void chat.loadConversations();
+  }, [chat]);
+
+  const openRow = async (row: ConversationItem) => {
+    const youthPin = (await SharedPreferencesHelper.getString(PrefKeys.youthPassword)) ?? '';
+    if (youthPin !== '') {
+      ToastUtils.showWarning('青年模式不支持发消息');
+      return;
+    }
+    await markRead(row);
+  };
+
+  // Opening marks the conversation read and clears its notification and @-flag. Until a chat page
+  // holds it open, it is closed again at once, so later messages still count as unread.
+  const markRead = async (row: ConversationItem) => {
+    await chat.selectConversation(row);
+    await chat.opened;
+    if (chat.currentConversation?.id === row.id) chat.exit();
+    await chat.updateDraft();
+  };
+
+  // The privacy password shows an empty list; pulling it must not bring the conversations back.
+  const refresh = async () => {
+    if (MyConfig.conversationsVisible !== 'true') return;
+    await chat.refreshConversations();
+  };
+
+  const entries = listEntries(chat.conversations, chat.friendRequestCount, chat.isLoading);
+
+  return (
+    <div className="q-page q-msg-page" data-testid="msg.page">
+      <MsgTitleBar />
+      <ErrorBar text={chat.errorMessage} onClose={() => chat.clearError()} />
+      <div className="q-msg-list" data-testid="msg.list">
+        <PullToRefresh
+          onRefresh={refresh}
+          pullingText="下拉刷新"
+          canReleaseText="释放立即刷新"
+          refreshingText="加载中..."
+          completeText="刷新完成"
+        >
+          {entries.map((entry) => (
+            <ListEntry
+              key={entryKey(entry)}
+              entry={entry}
+              notice={notice}
+              onTapRow={(row) => void openRow(row)}
+              onLongPressRow={(row) => void showConversationOptions(chat, row, markRead)}
+              onTapNewFriends={() => {
+                // The count is cleared only when the page that shows the requests opens.
+                if (openRoute(MsgRoutes.friendNew)) chat.clearFriendRequestCount();
+              }}
+            />
+          ))}
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+});
+
+export const MsgPage = Object.assign(MsgPageView, {
+  /** Opens the friend picker that creates a group chat (the "+" menu and the contacts use it). */
+  createGroup(): void {
+    openRoute(MsgRoutes.createGroup);
+  },
+});
+
+function entryKey(entry: MsgListEntry): string {
+  return entry.kind === 'row' ? `row:${entry.row.id}` : entry.kind;
+}
+
+interface ListEntryProps {
+  entry: MsgListEntry;
+  notice: string;
+  onTapRow: (row: ConversationItem) => void;
+  onLongPressRow: (row: ConversationItem) => void;
+  onTapNewFriends: () => void;
+}
+
+function ListEntry({ entry, notice, onTapRow, onLongPressRow, onTapNewFriends }: ListEntryProps) {
+  switch (entry.kind) {
+    case 'notice':
+      return (
+        <button
+          type="button"
+          className="q-msg-card"
+          data-testid="msg.notice"
+          onClick={() => openRoute(MsgRoutes.systemNotification)}
+        >
+          <span className="q-msg-card-icon">
+            <SoundOutline fontSize={22} />
+          </span>
+          <span className="q-msg-card-main">
+            <span className="q-msg-card-title">系统通知</span>
+            <span className="q-msg-card-text" data-testid="msg.notice.text">
+              {notice}
+            </span>
+          </span>
+        </button>
+      );
+    case 'newFriends':
+      return (
+        <button type="button" className="q-msg-card" data-testid="msg.newFriends" onClick={onTapNewFriends}>
+          <span className="q-msg-card-icon">
+            <UserAddOutline fontSize={22} />
+          </span>
+          <span className="q-msg-card-main">
+            <span className="q-msg-card-title">新朋友</span>
+            <span className="q-msg-card-text">你有新的好友请求、快去处理吧</span>
+          </span>
+          <span className="q-msg-unread" data-testid="msg.newFriends.count">
+            {countBadgeText(entry.count)}
+          </span>
+        </button>
+      );
+    case 'spinner':
+      return (
+        <div className="q-msg-spinner" data-testid="msg.loading" aria-busy="true">
+          <SpinLoading color="primary" />
+        </div>
+      );
+    case 'empty':
+      return (
+        <div className="q-msg-empty" data-testid="msg.empty">
+          <div className="q-msg-empty-title">暂无会话</div>
+          <div className="q-msg-empty-hint">开始添加好友或创建群聊吧</div>
+        </div>
+      );
+    case 'row':
+      return <ConversationRow row={entry.row} onTap={onTapRow} onLongPress={onLongPressRow} />;
+  }
+}
+
+function ErrorBar({ text, onClose }: { text: string; onClose: () => void }) {
+  if (text === '') return null;
+  return (
+    <div className="q-msg-error" role="alert" data-testid="msg.error">
+      <ExclamationCircleFill fontSize={16} />
+      <span className="q-msg-error-text">{text}</span>
+      <button
+        type="button"
+        className="q-msg-icon-button"
+        aria-label="关闭"
+        data-testid="msg.error.close"
+        onClick={onClose}
+      >
+        <CloseOutline fontSize={14} />
+      </button>
+    </div>
+  );
+}
+
+const ADD_MENU: Action[] = [
+  { key: MsgRoutes.addFriend, icon: <UserAddOutline />, text: '添加好友' },
+  { key: MsgRoutes.createGroup, icon: <TeamOutline />, text: '创建群聊' },
+  { key: MsgRoutes.scan, icon: <ScanningOutline />, text: '扫一扫' },
+];
+
+type TitleButtonProps = ComponentProps<'button'> & { label: string; testId: string };
+
+/** A round button of the title bar; it passes its ref on, so a popover can anchor to it. */
+function TitleButton({ label, testId, children, ...rest }: TitleButtonProps) {
+  return (
+    <button
+      type="button"
+      className="q-msg-icon-button q-msg-title-button"
+      aria-label={label}
+      data-testid={testId}
+      {...rest}
+    >
+      {children}
+    </button>
+  );
+}
+
+const MsgTitleBar = observer(function MsgTitleBar() {
+  const user = registry.find(UserController).user;
+  return (
+    <header className="q-msg-title" data-testid="msg.title">
+      <div className="q-msg-title-side">
+        <button
+          type="button"
+          className="q-msg-avatar"
+          aria-label="我的资料"
+          data-testid="msg.title.avatar"
+          onClick={() => openRoute(MsgRoutes.mineInfo)}
+        >
+          <AvatarWidget avatar={user.avatar_url} size={36} />
+          <span className="q-msg-online" />
+        </button>
+        <TitleButton label="通讯录" testId="msg.title.contacts" onClick={() => openRoute(MsgRoutes.friends)}>
+          <UserContactOutline fontSize={24} />
+          {FrameApi.friendRequestDisplayCount > 0 && (
+            <span className="q-msg-dot" data-testid="msg.title.contacts.dot" />
+          )}
+        </TitleButton>
+      </div>
+      <h1 className="q-msg-title-text">消息</h1>
+      <div className="q-msg-title-side q-msg-title-right">
+        <TitleButton label="搜索" testId="msg.title.search" onClick={() => openRoute(MsgRoutes.search)}>
+          <SearchOutline fontSize={24} />
+        </TitleButton>
+        <Popover.Menu
+          actions={ADD_MENU}
+          placement="bottom-end"
+          trigger="click"
+          onAction={(action) => openRoute(String(action.key))}
+        >
+          <TitleButton label="更多" testId="msg.title.add">
+            <AddCircleOutline fontSize={24} />
+          </TitleButton>
+        </Popover.Menu>
+      </div>
+    </header>
+  );
+});
