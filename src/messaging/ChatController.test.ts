@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imFaults } from '../../standin/im';
 import type { TestUser } from '../../standin/im/testUsers';
 import { ImChatType, ImError, ImErrorCode, type ImClient, type ImMessage } from '../platform/im/ImClient';
+import { WebSocket } from 'ws';
+import type { WebSocketFactory } from '../platform/im/ImConnection';
+import { LocalImClient } from '../platform/im/LocalImClient';
+import { MemoryPrefsStore } from '../platform/prefs';
 import { registry } from '../platform/registry';
 import { ChatController } from './ChatController';
 import { DO_NOT_DISTURB_MARK } from './ConversationItem';
@@ -300,6 +304,7 @@ describe('conversation operations', () => {
     await chat.pinConversation(bob.imId);
     expect(ids()).toEqual([bob.imId, carol.imId]);
     expect(row(bob.imId)?.pinnedTime).toBeInstanceOf(Date);
+    w.advanceClock(1000);
     await chat.pinConversation(carol.imId);
     expect(ids()).toEqual([carol.imId, bob.imId]);
     await chat.unpinConversation(carol.imId);
@@ -434,6 +439,29 @@ describe('signing out', () => {
     expect([chat.conversations, chat.currentConversation, chat.messages]).toEqual([[], null, []]);
     expect(chat.nicknameToUserId.size).toBe(0);
     expect(chat.conversationsLoaded).toBe(false);
+  });
+});
+
+describe('a session ended elsewhere', () => {
+  it.each([
+    ['a kick by another device', () => w.im.disconnectUser(w.me.id, 'kicked')],
+    [
+      'a login on another device',
+      async () => {
+        const second = new LocalImClient({
+          baseUrl: () => w.standin.url,
+          WebSocket: WebSocket as unknown as WebSocketFactory,
+          store: new MemoryPrefsStore(),
+        });
+        await second.init({ appKey: 'test#quorvane', autoLogin: false });
+        await second.loginWithToken(w.me.imId, w.me.imToken);
+      },
+    ],
+  ])("%s runs the app's logout sequence", async (_, endSession) => {
+    const logout = vi.fn(async () => undefined);
+    registry.put({ logout }, { token: 'AppLogout' });
+    await endSession();
+    await until(() => expect(logout).toHaveBeenCalledTimes(1));
   });
 });
 

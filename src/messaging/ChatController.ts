@@ -39,6 +39,9 @@ export const CHAT_MESSAGE_HANDLER = 'CHAT_MESSAGE_HANDLER';
 export const CHAT_EVENT_HANDLER = 'CHAT_EVENT_HANDLER';
 export const CHAT_CONNECT_HANDLER = 'CHAT_CONNECT_HANDLER';
 
+/** The registry token of the app's logout sequence. */
+const APP_LOGOUT_TOKEN = 'AppLogout';
+
 /** Opening a conversation with this many unread messages offers the jump to the first of them. */
 const NEW_MESSAGES_JUMP_MIN = 8;
 /** Read acknowledgements go to at most this many of the newest received messages on opening. */
@@ -617,16 +620,21 @@ export class ChatController implements Lifecycle {
     }
   }
 
-  /** The account's session ended elsewhere: log out and return to the login page. */
+  /**
+   * The account's session ended elsewhere: the app's one logout sequence runs (the shell
+   * registers it under its token, as this layer cannot import it). Without it, the same steps
+   * are taken here.
+   */
   private async _logoutAfterSessionEnded(): Promise<void> {
     try {
-      const done = await AuthService.to.logout();
-      if (done) {
-        this.resetForLogout();
-        Nav.offAllNamed('/login');
-      } else {
-        showSnackbar({ title: '提示', message: '退出登录失败，请重试' });
+      if (registry.hasToken(APP_LOGOUT_TOKEN)) {
+        await registry.findByToken<{ logout(): Promise<void> }>(APP_LOGOUT_TOKEN).logout();
+        return;
       }
+      const done = await AuthService.to.logout();
+      this.resetForLogout();
+      if (done) Nav.offAllNamed('/login');
+      else showSnackbar({ title: '提示', message: '退出登录失败，请重试' });
     } catch (e) {
       showSnackbar({ title: '错误', message: '退出登录时发生错误: ' + String(e) });
     }

@@ -63,16 +63,19 @@ export interface ChatWorld {
   prefs: MemoryPrefsStore;
   tray: NotificationTray;
   lifecycle: TestLifecycle;
+  /** Moves the stand-in's clock ahead (its time stamps: messages, pins). */
+  advanceClock(ms: number): void;
   /** The in-app notice switch the controller reads. */
   inAppTips: { on: boolean };
   /** A new user with an IM profile, a friend of "me". */
   peer(name: string): TestUser;
-  /** A message from `from` to me (one-to-one) or into a group. */
+  /** A message from `from` to me (one-to-one) or into a group, always later than the one before. */
   send(from: TestUser, body: ImMessageBody | string, to?: string, attributes?: ImAttributes): string;
   close(): Promise<void>;
 }
 
 export async function startChatWorld(options: { quiet?: boolean } = {}): Promise<ChatWorld> {
+  let clockOffset = 0;
   const standin = await startStandin({
     port: 0,
     dbPath: ':memory:',
@@ -80,6 +83,7 @@ export async function startChatWorld(options: { quiet?: boolean } = {}): Promise
     keys: testKeys(),
     plugins: [attachIm],
     log: options.quiet === false ? undefined : () => undefined,
+    now: () => Date.now() + clockOffset,
   });
   const im = imOf(standin);
   const me = makeUser(standin.db, '我自己');
@@ -121,6 +125,9 @@ export async function startChatWorld(options: { quiet?: boolean } = {}): Promise
     tray,
     lifecycle,
     inAppTips,
+    advanceClock(ms) {
+      clockOffset += ms;
+    },
     peer(name) {
       const user = makeUser(standin.db, name);
       im.syncProfile(user.id);
@@ -128,6 +135,8 @@ export async function startChatWorld(options: { quiet?: boolean } = {}): Promise
       return user;
     },
     send(from, body, to = me.imId, attributes = []) {
+      // Each message a millisecond after the one before, so the order of rows is never a tie.
+      clockOffset += 1;
       const b: ImMessageBody = typeof body === 'string' ? { type: 'text', content: body } : body;
       const chatType = to.startsWith('quorvane-') ? ImChatType.chat : ImChatType.groupChat;
       return im.sendMessageAs(from.id, to, { body: b as never, attributes, chatType }).msgId;
