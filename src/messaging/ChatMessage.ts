@@ -121,6 +121,33 @@ export class ChatMessage {
     this.isRead = true;
   }
 
+  /**
+   * The shown message of a send once the IM service has taken it: known from now on by the IM
+   * id (which recall, delete and forward use), with the confirmed content, sent.
+   */
+  confirmedAs(id: string, content: string): ChatMessage {
+    return new ChatMessage({ ...this._init(), id, content, status: ChatMessageStatus.sent, progress: 100 });
+  }
+
+  private _init(): ChatMessageInit {
+    return {
+      id: this.id,
+      sender: this.sender,
+      type: this.type,
+      content: this.content,
+      time: this.time,
+      isMe: this.isMe,
+      avatar: this.avatar,
+      nickname: this.nickname,
+      isRead: this.isRead,
+      params: this.params,
+      isVip: this.isVip,
+      status: this.status,
+      progress: this.progress,
+      errorMessage: this.errorMessage,
+    };
+  }
+
   /** The message as a map of its 13 fields (not `isVip`); the quote of the next text message. */
   toMap(): Record<string, unknown> {
     return {

@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import type { ChatMessage } from './ChatMessage';
 import type { ConversationItem } from './ConversationItem';
 import { sortConversationsLive } from './conversationList';
+import { SendBook } from './SendBook';
 
 /**
  * Everything the chat controller holds for one signed-in user. Signing out replaces the whole
@@ -30,6 +31,13 @@ export class ChatSession {
   readonly messageCache = new Map<string, ChatMessage>();
   /** Nickname → IM user id, for turning typed mentions into ids. */
   readonly nicknameToUserId = new Map<string, string>();
+  /** Sends waiting for their reports: local id → shown message, and waiters for outcomes. */
+  readonly sends = new SendBook();
+  /**
+   * Raised whenever another conversation becomes the open one (or none is): a message load that
+   * began under an older value belongs to a chat that is no longer shown and must not fill it.
+   */
+  openingSerial = 0;
   private _loads = 0;
 
   constructor() {
@@ -109,6 +117,7 @@ export class ChatSession {
   }
 
   setCurrentConversation(row: ConversationItem | null): void {
+    if ((row?.id ?? null) !== (this.currentConversation?.id ?? null)) this.openingSerial++;
     this.currentConversation = row;
   }
 
