@@ -13,7 +13,7 @@ import {
 } from '../platform/im/ImClient';
 import { appLifecycle, type AppLifecycleState, type LifecycleListener } from '../platform/lifecycle';
 import { Logger } from '../platform/logger';
-import { Nav } from '../platform/nav';
+import { Nav } from '../platform/nav/Nav';
 import { registry, type Lifecycle } from '../platform/registry';
 import { showSnackbar } from '../ui/Snackbar';
 import { AtMentionFlags } from './AtMentionFlags';

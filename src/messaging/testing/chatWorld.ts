@@ -74,7 +74,16 @@ export interface ChatWorld {
   close(): Promise<void>;
 }
 
-export async function startChatWorld(options: { quiet?: boolean } = {}): Promise<ChatWorld> {
+export interface ChatWorldOptions {
+  quiet?: boolean;
+  /**
+   * Runs before "me" logs in, with the stand-in's IM state; what it sends is already delivered
+   * (as if read on another day), so the controller starts with a full history and no event backlog.
+   */
+  seed?: (im: ImState, me: TestUser, peer: (name: string) => TestUser) => void;
+}
+
+export async function startChatWorld(options: ChatWorldOptions = {}): Promise<ChatWorld> {
   let clockOffset = 0;
   const standin = await startStandin({
     port: 0,
@@ -88,6 +97,17 @@ export async function startChatWorld(options: { quiet?: boolean } = {}): Promise
   const im = imOf(standin);
   const me = makeUser(standin.db, '我自己');
   im.syncProfile(me.id);
+  const peer = (name: string) => {
+    const user = makeUser(standin.db, name);
+    im.syncProfile(user.id);
+    im.addFriendship(me.id, user.id);
+    return user;
+  };
+  if (options.seed) {
+    options.seed(im, me, peer);
+    const backlog = im.outbox.since(me.id, 0, Number.MAX_SAFE_INTEGER);
+    if (backlog.length > 0) im.outbox.ack(me.id, backlog[backlog.length - 1].seq);
+  }
 
   const prefs = new MemoryPrefsStore();
   SharedPreferencesHelper.useStore(prefs);
@@ -128,12 +148,7 @@ export async function startChatWorld(options: { quiet?: boolean } = {}): Promise
     advanceClock(ms) {
       clockOffset += ms;
     },
-    peer(name) {
-      const user = makeUser(standin.db, name);
-      im.syncProfile(user.id);
-      im.addFriendship(me.id, user.id);
-      return user;
-    },
+    peer,
     send(from, body, to = me.imId, attributes = []) {
       // Each message a millisecond after the one before, so the order of rows is never a tie.
       clockOffset += 1;
