@@ -7,6 +7,9 @@
  * - launches Debian's Chromium once per file (`CHROMIUM_PATH`, set by the runner);
  * - gives tests named users registered through the stand-in's REST API (`e2e.user('小明')`) and
  *   apps: a browser context each at 390×844, zh-CN (`e2e.openApp()`), with page objects;
+ * - lets a peer act from Node: through the IM service's server side (`e2e.im.sendMessageAs(…)`,
+ *   `e2e.im.addFriendship(…)`) or signed in on its own `LocalImClient` (`await e2e.peer(user)`),
+ *   the app's own IM client over a Node WebSocket;
  * - on a failed test keeps a screenshot of every open app and its console log, plus the stand-in's
  *   log, in test-results/; passing tests leave nothing behind.
  *
@@ -16,10 +19,15 @@
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest';
+import { imOf, type ImState } from '../standin/im';
 import { loadOrCreateKeys } from '../standin/keys';
 import { startStandin, type Standin } from '../standin/server';
 import { callApi, type ApiAnswer } from '../standin/testing/apiClient';
+import type { WebSocketFactory } from '../src/platform/im/ImConnection';
+import { LocalImClient } from '../src/platform/im/LocalImClient';
+import { MemoryPrefsStore } from '../src/platform/prefs';
 import { AppPage } from './pages/AppPage';
 
 const DIST = resolve('dist');
@@ -41,7 +49,10 @@ export interface TestUser {
   readonly account: string;
   readonly password: string;
   readonly id: number;
+  /** "quorvane-" and the id: the user's IM account and one-to-one conversation id. */
+  readonly imId: string;
   readonly token: string;
+  readonly imToken: string;
   /** Calls a backend action signed in as this user. */
   call(action: string, params?: Record<string, unknown>): Promise<ApiAnswer>;
 }
@@ -60,6 +71,10 @@ export interface E2e {
   configReachable: boolean;
   /** How many times the apps asked for the remote configuration. */
   readonly configRequests: number;
+  /** The IM service's server side, for peers that act without a client of their own. */
+  readonly im: ImState;
+  /** A Node-side IM client signed in as the user; closed after the test. */
+  peer(user: TestUser): Promise<LocalImClient>;
   user(name: string, options?: { password?: string }): Promise<TestUser>;
   /** A verification code the stand-in issued for the account. */
   code(account: string): Promise<string>;
@@ -83,6 +98,7 @@ export function useE2e(): E2e {
   let browser: Browser | null = null;
   const standinLog: string[] = [];
   let apps: { app: AppPage; context: BrowserContext; console: string[] }[] = [];
+  let peers: LocalImClient[] = [];
   let configRequests = 0;
   // The stand-in's clock runs ahead of the wall clock by this much; it only ever moves forward.
   let clockOffsetMs = 0;
@@ -98,6 +114,21 @@ export function useE2e(): E2e {
     configReachable: true,
     get configRequests() {
       return configRequests;
+    },
+    get im() {
+      return imOf(e2e.standin);
+    },
+
+    async peer(user) {
+      const client = new LocalImClient({
+        baseUrl: () => e2e.url,
+        WebSocket: WebSocket as unknown as WebSocketFactory,
+        store: new MemoryPrefsStore(),
+      });
+      peers.push(client);
+      await client.init({ appKey: 'e2e', autoLogin: false });
+      await client.loginWithToken(user.imId, user.imToken);
+      return client;
     },
 
     async code(account) {
@@ -126,13 +157,15 @@ export function useE2e(): E2e {
       // Registered "a while ago": the stand-in sends one code per account a minute, and a test
       // may want a fresh code (a password reset) for this user at once.
       clockOffsetMs += 61_000;
-      const data = reg.data as { id: string | number; token: string };
+      const data = reg.data as { id: string | number; token: string; im_token: string };
       return {
         name,
         account,
         password,
         id: Number(data.id),
+        imId: `quorvane-${data.id}`,
         token: data.token,
+        imToken: data.im_token,
         call: (action, params = {}) => call(action, params, data.token),
       };
     },
@@ -198,6 +231,8 @@ export function useE2e(): E2e {
     if (failed) await keepEvidence(ctx.task.name);
     for (const { context } of apps) await context.close().catch(() => undefined);
     apps = [];
+    for (const client of peers) await client.logout(false).catch(() => undefined);
+    peers = [];
     standinLog.length = 0;
   });
 

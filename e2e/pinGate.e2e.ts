@@ -56,9 +56,18 @@ describe('start-up password gate', () => {
     await expectHidden(app.home.root);
   });
 
-  it('opens with the privacy password too', async () => {
-    const { app } = await lockedApp('阿隐');
+  it('shows the conversations after the lock password and none after the privacy password', async () => {
+    const friend = await e2e.user('阿友');
+    const { user, app } = await lockedApp('阿隐');
+    e2e.im.sendMessageAs(friend.id, user.id, { body: { type: 'text', content: '在吗' } });
+
+    await app.pin.enter(LOCK);
+    await expectVisible(app.home.conversation(friend.imId));
+
+    await app.restart();
     await app.pin.enter(PRIVACY);
     await expectVisible(app.home.root);
+    await expectVisible(app.home.noConversations);
+    await expectHidden(app.home.conversation(friend.imId));
   });
 });

@@ -24,6 +24,16 @@ export class HomePage {
     return this.page.getByTestId('frame.tab.msg.badge');
   }
 
+  /** The conversation list's row of a conversation (the peer's IM id for one-to-one). */
+  conversation(conversationId: string): Locator {
+    return this.page.getByTestId(`msg.row.${conversationId}`);
+  }
+
+  /** The conversation list's empty state. */
+  get noConversations(): Locator {
+    return this.page.getByTestId('msg.empty');
+  }
+
   async open(tab: HomeTab): Promise<void> {
     await this.tab(tab).click();
   }

@@ -11,6 +11,7 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { MsgPage } from '../chat/MsgPage';
 import { ChatController } from '../messaging/ChatController';
 import { appBadge } from '../platform/badge';
 import { exitApp, useBackHandler } from '../platform/nav';
@@ -95,8 +96,7 @@ const TABS = [
 /** The tab pages; each starts when the frame is first shown and keeps its state while hidden. */
 function tabPages(): ReactNode[] {
   return [
-    // The conversation list takes this place once it exists.
-    <EmptyTabPage key="msg" title="消息" />,
+    <MsgPage key="msg" />,
     <EmptyTabPage key="circle" title="动态" />,
     <EmptyTabPage key="cloud" title="云盘" />,
     <EmptyTabPage key="me" title="我的" />,
