@@ -1,5 +1,4 @@
 import { AuthService } from '../account/AuthService';
-import { UserInfoService } from '../account/UserInfoService';
 import { ChatController } from '../messaging/ChatController';
 import { Logger } from '../platform/logger';
 import { Nav } from '../platform/nav';
@@ -11,25 +10,42 @@ const log = new Logger('Logout');
 /** The registry token under which lower layers reach the logout sequence (they cannot import the shell). */
 export const LOGOUT_TOKEN = 'AppLogout';
 
+export interface LogoutSteps {
+  /** Logs out of the IM service and clears the stored user and the group cache; false when the IM logout failed. */
+  logout(): Promise<boolean>;
+  /** Forgets the signed-in user's conversations, open chat and pending sends. */
+  resetChat(): void;
+  goToLogin(): void;
+  notify(title: string, message: string): void;
+}
+
+const appSteps: LogoutSteps = {
+  logout: () => AuthService.to.logout(),
+  resetChat: () => {
+    if (registry.isRegistered(ChatController)) registry.find(ChatController).resetForLogout();
+  },
+  goToLogin: () => Nav.offAllNamed('/login'),
+  notify: (title, message) => showSnackbar({ title, message }),
+};
+
 /**
  * The one logout sequence, for the settings page and for a session ended elsewhere (a login on
  * another device, a kick). The stored user is always cleared (AuthService.logout does so whatever
- * the IM service answers), so the app always lands on the login page: staying on the home screen
- * with nobody signed in would only fail request after request. A logout that did not complete is
- * reported there. The per-user state of the chat controller and the group cache go with the user,
- * so the next account never sees the previous one's conversations or group roles.
+ * the IM service answers, together with the group cache), so the app always lands on the login
+ * page: staying on the home screen with nobody signed in would only fail request after request.
+ * A logout that did not complete is reported there. The chat controller's per-user state goes
+ * with the user, so the next account never sees the previous one's conversations.
  */
-export async function logoutToLogin(): Promise<void> {
+export async function logoutToLogin(steps: LogoutSteps = appSteps): Promise<void> {
   let done = false;
   try {
-    done = await AuthService.to.logout();
+    done = await steps.logout();
   } catch (e) {
     log.error('退出登录失败: ', e instanceof Error ? `${e.name}: ${e.message}` : String(e));
   }
-  if (registry.isRegistered(ChatController)) registry.find(ChatController).resetForLogout();
-  if (registry.isRegistered(UserInfoService)) registry.find(UserInfoService).clearGroupCache();
-  Nav.offAllNamed('/login');
-  if (!done) showSnackbar({ title: '提示', message: '退出登录失败，请重试' });
+  steps.resetChat();
+  steps.goToLogin();
+  if (!done) steps.notify('提示', '退出登录失败，请重试');
 }
 
 /** What `registry.findByToken(LOGOUT_TOKEN)` hands out. */
