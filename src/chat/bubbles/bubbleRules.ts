@@ -1,0 +1,222 @@
+import { MsgType } from '../../messaging/ChatMessage';
+
+/** The bubble views, one per kind of message. */
+export type BubbleKind =
+  | 'TextBubble'
+  | 'ImageBubble'
+  | 'VoiceBubble'
+  | 'RedPacketBubble'
+  | 'FileBubble'
+  | 'NoteBubble'
+  | 'CardBubble'
+  | 'VideoBubble'
+  | 'NoticeBubble'
+  | 'StickerBubble'
+  | 'CallBubble';
+
+export interface BubbleChoice {
+  kind: BubbleKind;
+  /** Drawn inside the message row (avatar, menu, selection); the others draw their own row. */
+  inContainer: boolean;
+  /** Passes the "以下为新消息" divider flag on; every other bubble passes false. */
+  takesLastRead: boolean;
+  /** Has a long-press menu and can be selected. */
+  selectable: boolean;
+}
+
+const CHOICES: Record<MsgType, BubbleChoice> = {
+  [MsgType.text]: { kind: 'TextBubble', inContainer: true, takesLastRead: true, selectable: true },
+  [MsgType.image]: { kind: 'ImageBubble', inContainer: true, takesLastRead: true, selectable: true },
+  [MsgType.voice]: { kind: 'VoiceBubble', inContainer: true, takesLastRead: false, selectable: true },
+  [MsgType.redPacket]: {
+    kind: 'RedPacketBubble',
+    inContainer: false,
+    takesLastRead: false,
+    selectable: false,
+  },
+  [MsgType.file]: { kind: 'FileBubble', inContainer: false, takesLastRead: false, selectable: false },
+  [MsgType.note]: { kind: 'NoteBubble', inContainer: true, takesLastRead: false, selectable: true },
+  [MsgType.card]: { kind: 'CardBubble', inContainer: true, takesLastRead: false, selectable: true },
+  [MsgType.video]: { kind: 'VideoBubble', inContainer: true, takesLastRead: false, selectable: true },
+  [MsgType.notice]: { kind: 'NoticeBubble', inContainer: false, takesLastRead: false, selectable: false },
+  [MsgType.sticker]: { kind: 'StickerBubble', inContainer: true, takesLastRead: false, selectable: true },
+  [MsgType.call]: { kind: 'CallBubble', inContainer: true, takesLastRead: false, selectable: true },
+};
+
+export function bubbleChoiceOf(type: MsgType): BubbleChoice {
+  return CHOICES[type] ?? CHOICES[MsgType.text];
+}
+
+/** The whole number a param holds ("12", " 12 "), or null for anything else. */
+export function intOf(value: string | undefined | null): number | null {
+  if (value == null) return null;
+  const text = value.trim();
+  if (!/^[-+]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+const IMAGE_DEFAULT: Size = { width: 120, height: 160 };
+const IMAGE_MAX_HEIGHT = 150;
+const IMAGE_MIN_WIDTH = 80;
+
+/** The drawn size of an image bubble, from the image's pixel size and the widest it may be. */
+export function calculateImageSize(params: Record<string, string> | undefined, maxWidth: number): Size {
+  if (!params || params.image_width === undefined || params.image_height === undefined) return IMAGE_DEFAULT;
+  const w = intOf(params.image_width) ?? 120;
+  const h = intOf(params.image_height) ?? 160;
+  if (w <= 0 || h <= 0) return IMAGE_DEFAULT;
+  const a = w / h;
+  const [w1, h1] = w > maxWidth ? [maxWidth, maxWidth / a] : [w, h];
+  const [w2, h2] = h > IMAGE_MAX_HEIGHT ? [IMAGE_MAX_HEIGHT * a, IMAGE_MAX_HEIGHT] : [w, h];
+  const width = Math.min(w1, w2);
+  const height = Math.min(h1, h2);
+  if (width < IMAGE_MIN_WIDTH)
+    return { width: IMAGE_MIN_WIDTH, height: Math.min(IMAGE_MIN_WIDTH / a, IMAGE_MAX_HEIGHT) };
+  return { width, height };
+}
+
+const VOICE_DEFAULT_SECONDS = 3;
+
+/** A voice message's length in whole seconds: "duration", else the content's number, else 3. */
+export function voiceDuration(content: string, params: Record<string, string> | undefined): number {
+  if (params && params.duration !== undefined) return intOf(params.duration) ?? VOICE_DEFAULT_SECONDS;
+  return intOf(content.replaceAll('"', '')) ?? VOICE_DEFAULT_SECONDS;
+}
+
+/** 80 wide plus up to 120 for a minute: 82 at one second or less, 200 from a minute on. */
+export function voiceBubbleWidth(seconds: number): number {
+  const d = Math.min(Math.max(seconds, 1), 60);
+  return 80 + (d / 60) * 120;
+}
+
+/** The text of a call record, as its sender and as the other party read it. */
+export function callText(callState: string | undefined, isMe: boolean): string {
+  switch (callState) {
+    case 'hangup':
+      return isMe ? '已取消' : '对方已取消';
+    case 'refuse':
+      return isMe ? '对方已拒绝' : '已拒绝';
+    case 'ended':
+      return '通话结束';
+    default:
+      return '未知状态';
+  }
+}
+
+function nonEmpty(params: Record<string, string> | undefined, key: string): string | null {
+  const value = params?.[key];
+  return value !== undefined && value !== '' ? value : null;
+}
+
+export function cardTitle(params: Record<string, string> | undefined): string {
+  if (!params) return '名片标题';
+  return nonEmpty(params, 'nick_name') ?? '名片';
+}
+
+export function noteTitle(params: Record<string, string> | undefined): string {
+  return nonEmpty(params, 'title') ?? '笔记标题';
+}
+
+export function noteDescription(params: Record<string, string> | undefined): string {
+  return nonEmpty(params, 'desc') ?? '暂无相关描述';
+}
+
+/** The note a note message names: "notes_id" when present (0 when not a number), else "id". */
+export function noteIdOf(params: Record<string, string> | undefined): number {
+  if (params?.notes_id !== undefined) return intOf(params.notes_id) ?? 0;
+  return intOf(params?.id) ?? 0;
+}
+
+/** The backend user id in an IM id ("quorvane-12" → 12); null when it is not one. */
+export function userIdOfImId(imId: string): number | null {
+  const rest = imId.replace('quorvane-', '').trim();
+  if (!/^\d+$/.test(rest)) return null;
+  const n = Number(rest);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+export type QuoteKind = 'empty' | 'text' | 'image' | 'video' | 'unknown';
+
+export interface Quote {
+  kind: QuoteKind;
+  content: string;
+  /** The video quote's thumbnail address; empty when it cannot be read. */
+  thumbnail: string;
+}
+
+/** The quote a text message carries, or null when it quotes nothing. */
+export function quoteOf(params: Record<string, string> | undefined): Quote | null {
+  if (!params || Object.keys(params).length === 0) return null;
+  const type = params.type;
+  if (type === undefined || type === '') return null;
+  const content = params.content ?? '';
+  if (content === '') return { kind: 'empty', content, thumbnail: '' };
+  if (type === 'text') return { kind: 'text', content, thumbnail: '' };
+  if (type === 'image') return { kind: 'image', content, thumbnail: '' };
+  if (type === 'video')
+    return { kind: 'video', content, thumbnail: plainMapValue(params.params, 'thumbnailLocalPath') };
+  return { kind: 'unknown', content, thumbnail: '' };
+}
+
+/**
+ * A value of a map that arrived in its plain text form "{key: value, key: value}". The text is
+ * turned into JSON by quoting around the separators; anything that does not decode gives "".
+ */
+export function plainMapValue(text: string | undefined, key: string): string {
+  if (typeof text !== 'string') return '';
+  const json = text
+    .replaceAll('{', '{"')
+    .replaceAll(': ', '": "')
+    .replaceAll(', ', '", "')
+    .replaceAll('}', '"}');
+  try {
+    const decoded: unknown = JSON.parse(json);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return '';
+    const value = (decoded as Record<string, unknown>)[key];
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return '';
+  }
+}
+
+export type TextPiece = { kind: 'text'; text: string } | { kind: 'link'; text: string; href: string };
+
+// Web addresses with their scheme, and e-mail addresses; a trailing full stop (or other closing
+// punctuation) belongs to the sentence, not to the address.
+const LINK =
+  /(https?:\/\/[^\s<>"'，。！？、；：）」】]+)|([A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+)/gi;
+const TRAILING = /[.,;:!?)\]}'"]+$/;
+
+/** A message text cut into plain runs and links, shown exactly as written. */
+export function linkify(text: string): TextPiece[] {
+  const pieces: TextPiece[] = [];
+  let at = 0;
+  for (const match of text.matchAll(LINK)) {
+    let found = match[0];
+    const trailing = TRAILING.exec(found)?.[0] ?? '';
+    found = found.slice(0, found.length - trailing.length);
+    if (found === '' || (match[1] && !/^https?:\/\/[^/?#]+/i.test(found))) continue;
+    const start = match.index;
+    if (start > at) pieces.push({ kind: 'text', text: text.slice(at, start) });
+    pieces.push({ kind: 'link', text: found, href: match[1] ? found : `mailto:${found}` });
+    at = start + found.length;
+  }
+  if (at < text.length) pieces.push({ kind: 'text', text: text.slice(at) });
+  return pieces;
+}
+
+/** Only web pages and e-mail addresses open from a message; any other scheme stays text. */
+export function isOpenableLink(href: string): boolean {
+  try {
+    const { protocol } = new URL(href);
+    return protocol === 'http:' || protocol === 'https:' || protocol === 'mailto:';
+  } catch {
+    return false;
+  }
+}
