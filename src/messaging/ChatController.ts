@@ -13,12 +13,25 @@ import {
 } from '../platform/im/ImClient';
 import { appLifecycle, type AppLifecycleState, type LifecycleListener } from '../platform/lifecycle';
 import { Logger } from '../platform/logger';
+import { createAudioPlayer, type AudioPlayer } from '../platform/media/audioPlayer';
 import { Nav } from '../platform/nav/Nav';
 import { registry, type Lifecycle } from '../platform/registry';
 import { showSnackbar } from '../ui/Snackbar';
+import type { Friend } from '../account/Friend';
 import { AtMentionFlags } from './AtMentionFlags';
+import type { CallState, CallType } from './callRecord';
+import * as history from './chatHistory';
+import * as opening from './chatOpening';
+import type { SearchMessageResult } from './chatOpening';
+import { handleCallMessage, handleCmdMessages } from './commands';
+import { convertToChatMessage, getMessageType, mapDynamicToString } from './messageConversion';
+import { appendMessage, type ChatOps } from './messageList';
+import * as recallForward from './recallForward';
+import * as sending from './sending';
+import type { MentionTextController } from './sending';
+import { sendStatusHandler } from './sendTracking';
 import { type ChatContext, reportFailure } from './chatContext';
-import type { ChatMessage } from './ChatMessage';
+import { MsgType, type ChatMessage } from './ChatMessage';
 import { ChatSession } from './ChatSession';
 import type { ConversationItem } from './ConversationItem';
 import { applyAtRule, sortConversationsLive } from './conversationList';
@@ -54,6 +67,8 @@ export interface ChatControllerDeps {
   lifecycle?: { subscribe(listener: LifecycleListener): () => void };
   /** The in-app notice switch; by default its preference ("inAppTips", on when absent). */
   inAppTips?: () => boolean | Promise<boolean>;
+  /** The voice-message player; an audio element by default. */
+  audioPlayer?: () => AudioPlayer;
 }
 
 async function storedInAppTips(): Promise<boolean> {
@@ -88,6 +103,8 @@ export class ChatController implements Lifecycle {
   private readonly _lifecycle: { subscribe(listener: LifecycleListener): () => void };
   private readonly _inAppTips: () => boolean | Promise<boolean>;
   private _stopLifecycle: (() => void) | null = null;
+  private readonly _makeAudioPlayer: () => AudioPlayer;
+  private _audioPlayer: AudioPlayer | null = null;
   /** The task of the latest opening, for callers that need the opening to have finished. */
   private _opening: Promise<void> = Promise.resolve();
 
@@ -97,6 +114,7 @@ export class ChatController implements Lifecycle {
     this._profiles = deps.profiles ?? (() => UserInfoService.to);
     this._lifecycle = deps.lifecycle ?? appLifecycle;
     this._inAppTips = deps.inAppTips ?? storedInAppTips;
+    this._makeAudioPlayer = deps.audioPlayer ?? createAudioPlayer;
     makeObservable<ChatController, '_session'>(this, {
       friendRequestCount: observable,
       stickerUpdateCount: observable,
@@ -179,6 +197,7 @@ export class ChatController implements Lifecycle {
   // ---- start and stop ----
 
   onInit(): void {
+    this._audioPlayer = this._makeAudioPlayer();
     this._setupMessageListener();
     void this._friendRequests.restore();
     this._setupAppLifecycleListener();
@@ -201,6 +220,8 @@ export class ChatController implements Lifecycle {
     } catch (e) {
       log.error('移除应用生命周期监听器失败: ', e);
     }
+    this._audioPlayer?.dispose();
+    this._audioPlayer = null;
   }
 
   clearError(): void {
@@ -214,6 +235,7 @@ export class ChatController implements Lifecycle {
    * on every logout.
    */
   resetForLogout(): void {
+    if (this._session.playingMessageId !== null) void this._audioPlayer?.stop();
     this._session = new ChatSession();
     this._opening = Promise.resolve();
   }
@@ -394,6 +416,7 @@ export class ChatController implements Lifecycle {
           try {
             if (session !== this._session) return;
             session.setCurrentConversation(session.rowOf(row.id) ?? row);
+            await this.loadMessages(row.id, chatType);
             await this._markAsRead(row.id, chatType);
             await this._clearConversationNotification(row.id);
             this._clearAtMentionStatus(row.id);
@@ -416,8 +439,7 @@ export class ChatController implements Lifecycle {
   /** Closes the open chat. */
   exit(): void {
     const session = this._session;
-    session.playingMessageId = null;
-    session.isVoicePlaying = false;
+    if (session.playingMessageId !== null) void this.stopVoiceMessage();
     session.setCurrentConversation(null);
     session.messages = [];
     session.exitSelectionMode();
@@ -481,11 +503,10 @@ export class ChatController implements Lifecycle {
   _setupMessageListener(): void {
     try {
       const im = this._im();
-      im.addMessageStatusHandler(CHAT_MESSAGE_HANDLER, {
-        // Send outcomes belong to the messages this controller sends; none is pending yet.
-        onSuccess: (localId) => this._onUntrackedSend(localId),
-        onError: (localId) => this._onUntrackedSend(localId),
-      });
+      im.addMessageStatusHandler(
+        CHAT_MESSAGE_HANDLER,
+        sendStatusHandler(() => this._ops()),
+      );
       im.addEventHandler(CHAT_EVENT_HANDLER, {
         onMessagesReceived: (messages) => this._onMessagesReceived(messages),
         onCmdMessagesReceived: (messages) => this._onCmdMessagesReceived(messages),
@@ -502,10 +523,6 @@ export class ChatController implements Lifecycle {
     }
   }
 
-  private _onUntrackedSend(localId: string): void {
-    if (!this._session.pendingSends.has(localId)) log.debug('忽略未跟踪的发送结果: ', localId);
-  }
-
   private _onMessagesReceived(messages: ImMessage[]): void {
     log.debug('收到新消息，数量: ', messages.length);
     for (const message of messages) {
@@ -519,19 +536,15 @@ export class ChatController implements Lifecycle {
   }
 
   private _onCmdMessagesReceived(messages: ImMessage[]): void {
-    log.debug('收到命令消息，数量: ', messages.length);
-    for (const message of messages) {
-      try {
-        if (message.body.type !== 'cmd') continue;
-        const command = commandMapOf(message);
-        const type = command.type;
-        if (type === undefined) log.debug('⚠️ 透传消息缺少 type 字段，忽略。');
-        else if (type === 'addfriend') this._countFriendRequest();
-        else log.debug('收到其他命令消息: ', String(type));
-      } catch (e) {
-        log.error('❌ 处理命令消息出错: ', e);
-      }
-    }
+    handleCmdMessages(messages, {
+      countFriendRequest: () => this._countFriendRequest(),
+      handleCallMessage: (command, sender) => this._handleCallMessage(command, sender),
+    });
+  }
+
+  /** Hands a call signal, with the command's service-set sender, to the registered call controller. */
+  _handleCallMessage(command: Record<string, unknown>, senderImId: string): void {
+    handleCallMessage(command, senderImId);
   }
 
   private _countFriendRequest(): void {
@@ -554,6 +567,8 @@ export class ChatController implements Lifecycle {
       const session = this._session;
       if (session.currentConversation?.id === recall.conversationId) {
         runInAction(() => (session.messages = session.messages.filter((m) => m.id !== recall.msgId)));
+        const notice = recallForward.recallNoticeOf(recall, this._ownImId);
+        if (notice !== null) void this.addMessage(notice);
         log.debug('从当前会话中移除被撤回的消息: ', recall.msgId);
       }
       void this._updateConversationAfterRecall(recall);
@@ -566,15 +581,19 @@ export class ChatController implements Lifecycle {
     try {
       const id = message.conversationId;
       const muted = await this.isConversationDoNotDisturb(id, message.chatType);
-      const open = ctx.session.currentConversation?.id === id;
-      if (!muted && !open && (await this._notificationsWanted())) {
+      // The open chat counts as seen only while the app is in the foreground.
+      const seen = ctx.session.currentConversation?.id === id && ctx.foreground;
+      if (!muted && !seen && (await this._notificationsWanted())) {
         await this._showNewMessageNotification(message);
       }
       await incoming.updateConversationWithMessage(ctx, message);
       if (id !== '' && ctx.session.currentConversation?.id === id) {
         log.debug('当前的消息体', message.msgId);
-        await this.sendMessageReadAck(message);
-        log.debug('发送已读回执: ', message.msgId);
+        await this._addMessageToCurrentConversation(message);
+        if (ctx.foreground) {
+          await this.sendMessageReadAck(message);
+          log.debug('发送已读回执: ', message.msgId);
+        }
       }
     } catch (e) {
       log.error('处理新消息失败: ', message.msgId, ', 错误: ', e);
@@ -640,6 +659,276 @@ export class ChatController implements Lifecycle {
     }
   }
 
+  // ---- the message model ----
+
+  /** An IM message as a chat message, converted once and then taken from the cache. */
+  _convertToChatMessage(message: ImMessage): Promise<ChatMessage> {
+    const ctx = this._context();
+    return convertToChatMessage(ctx.session.messageCache, this._conversionSources(ctx), message);
+  }
+
+  _getMessageType(kind: string): MsgType {
+    return getMessageType(kind);
+  }
+
+  mapDynamicToString(map: Record<string, unknown>): Record<string, string> {
+    return mapDynamicToString(map);
+  }
+
+  /** Converts a received message of the open chat and puts it at the end (once per message id). */
+  async _addMessageToCurrentConversation(message: ImMessage): Promise<void> {
+    const session = this._session;
+    const converted = await this._convertToChatMessage(message);
+    if (session.currentConversation?.id !== message.conversationId) return;
+    if (session.messages.some((m) => m.id === converted.id)) return;
+    appendMessage(session, converted);
+  }
+
+  // ---- the open chat: loading, paging, jumping ----
+
+  /**
+   * Opens a conversation by id, with or without a row: the chat page passes its conversation's
+   * id, avatar, chat type and title.
+   */
+  async selectConversationById(
+    id: string,
+    avatar: string,
+    chatType: ImChatType,
+    title: string,
+  ): Promise<void> {
+    const ctx = this._context();
+    try {
+      const row = ctx.session.rowOf(id);
+      if (row) {
+        // The chat page reads the open conversation at once; its messages follow on the next turn.
+        ctx.session.setCurrentConversation(row);
+        await this.selectConversation(row, chatType);
+        await this._opening;
+        return;
+      }
+      if (!(await opening.openWithoutRow(this._ops(), id, avatar, chatType, title))) return;
+      await this.loadMessages(id, chatType);
+      await this._markAsRead(id, chatType);
+      await this._clearConversationNotification(id);
+      setTimeout(() => {
+        this._clearAtMentionStatus(id);
+        this._updateConversationDisplay();
+      }, 0);
+    } catch (e) {
+      reportFailure(ctx, log, '选择会话失败: ', e);
+    }
+  }
+
+  loadMessages(id: string, chatType: ImChatType): Promise<void> {
+    return opening.loadMessages(this._ops(), id, chatType);
+  }
+
+  loadMoreMessages(
+    id: string,
+    startMsgId: string,
+    chatType: ImChatType,
+    count: number,
+  ): Promise<ChatMessage[]> {
+    return opening.loadMoreMessages(this._ops(), id, startMsgId, chatType, count);
+  }
+
+  /** Opens a search hit's conversation and loads back until the hit is among the messages. */
+  async navigateToMessage(hit: SearchMessageResult): Promise<void> {
+    const ctx = this._context();
+    try {
+      await this.selectConversationById(
+        hit.conversationId,
+        hit.conversationAvatar,
+        hit.chatType,
+        hit.conversationName,
+      );
+      await this._loadMessagesAroundTarget(hit.message.id, hit.conversationId, hit.chatType);
+    } catch (e) {
+      log.error('跳转到消息失败: ', e);
+      reportFailure(ctx, { error: () => undefined }, '跳转失败: ', e);
+    }
+  }
+
+  _loadMessagesAroundTarget(targetId: string, id: string, chatType: ImChatType): Promise<void> {
+    return opening.loadMessagesAroundTarget(this._ops(), targetId, id, chatType);
+  }
+
+  _prefetchMessageSenders(messages: ImMessage[], chatType: ImChatType): Promise<void> {
+    return opening.prefetchMessageSenders(this._ops(), messages, chatType);
+  }
+
+  /** Stores the newest shown message as the open conversation's last-read message. */
+  setLastReadMsg(): void {
+    const open = this._session.currentConversation;
+    const last = this._session.messages.at(-1);
+    if (!open || !last || last.id === '') return;
+    void this.readService.saveReadMsgId(open.id, last.id);
+    log.debug('会话S：记录最后一条会话', last.content, ',ID:', last.id);
+  }
+
+  // ---- history, selection, quote, voice ----
+
+  searchMessagesGlobally(keyword: string): Promise<SearchMessageResult[]> {
+    return history.searchMessagesGlobally(this._ops(), keyword);
+  }
+
+  getImageMessagesAroundTarget(messageId: string): string[] {
+    return history.getImageMessagesAroundTarget(this._session.messages, messageId);
+  }
+
+  clearChatHistory(id: string, chatType: ImChatType = ImChatType.chat): Promise<void> {
+    return history.clearChatHistory(this._ops(), id, chatType);
+  }
+
+  deleteMessage(messageId: string): Promise<void> {
+    return history.deleteMessage(this._ops(), messageId);
+  }
+
+  /** Deletes the selected messages side by side (not awaited) and leaves selection mode. */
+  deleteSelectedMessages(): void {
+    for (const id of [...this._session.selectedMessageIds]) void this.deleteMessage(id);
+    this.exitSelectionMode();
+    log.debug('批量删除消息完成');
+  }
+
+  toggleSelectionMode(): void {
+    history.toggleSelectionMode(this._session);
+  }
+
+  toggleMessageSelection(messageId: string): void {
+    history.toggleMessageSelection(this._session, messageId);
+  }
+
+  isMessageSelected(messageId: string): boolean {
+    return this._session.selectedMessageIds.has(messageId);
+  }
+
+  get selectedMessageCount(): number {
+    return this._session.selectedMessageIds.size;
+  }
+
+  exitSelectionMode(): void {
+    this._session.exitSelectionMode();
+    log.debug('退出选择模式');
+  }
+
+  setQuotedMessage(message: ChatMessage): void {
+    history.setQuotedMessage(this._session, message);
+  }
+
+  clearQuotedMessage(): void {
+    history.setQuotedMessage(this._session, null);
+  }
+
+  playVoiceMessage(message: ChatMessage): Promise<void> {
+    return history.playVoiceMessage(this._session, this._player(), message);
+  }
+
+  stopVoiceMessage(): Promise<void> {
+    return history.stopVoiceMessage(this._session, this._player());
+  }
+
+  isMessagePlaying(messageId: string): boolean {
+    return this._session.playingMessageId === messageId && this._session.isVoicePlaying;
+  }
+
+  /** Publishes `messages` unchanged, so the chat list redraws and follows the newest message. */
+  _scrollToBottom(): void {
+    const session = this._session;
+    runInAction(() => (session.messages = [...session.messages]));
+  }
+
+  // ---- sending ----
+
+  sendMessage(
+    text: string,
+    { msgMap, type = MsgType.text }: { msgMap: Record<string, unknown>; type?: MsgType },
+  ): Promise<void> {
+    return sending.sendMessage(this._ops(), text, msgMap, type);
+  }
+
+  _parseAtInfo(text: string): { atList: string[]; atAll: boolean } {
+    return sending.parseAtInfo(text, this._session.nicknameToUserId);
+  }
+
+  registerNicknameMapping(nickname: string, imUserId: string): void {
+    this._session.nicknameToUserId.set(nickname, imUserId);
+  }
+
+  addMentionToText(name: string, controller: MentionTextController): void {
+    sending.addMentionToText(name, controller);
+  }
+
+  async sendImageOld(path: string): Promise<void> {
+    await sending.sendImageOld(this._ops(), path);
+  }
+
+  async sendVoice(path: string, duration: number): Promise<void> {
+    await sending.sendVoice(this._ops(), path, duration);
+  }
+
+  async sendVideo(
+    path: string,
+    thumbnailPath: string,
+    { duration = 0 }: { duration?: number } = {},
+  ): Promise<void> {
+    await sending.sendVideo(this._ops(), path, thumbnailPath, duration);
+  }
+
+  async sendNoteMessage(note: Record<string, string>): Promise<void> {
+    await sending.sendNoteMessage(this._ops(), note);
+  }
+
+  async sendStickerMessage(url: string): Promise<void> {
+    await sending.sendStickerMessage(this._ops(), url);
+  }
+
+  async sendCardMessage(friend: Friend): Promise<void> {
+    await sending.sendCardMessage(this._ops(), friend);
+  }
+
+  /** A call record into the one-to-one conversation with the callee, whether or not it is open. */
+  async sendCallMessage(callType: CallType, callState: CallState, calleeImId: string): Promise<void> {
+    await sending.sendCallMessage(this._ops(), callType, callState, calleeImId);
+  }
+
+  /** A notice into a named conversation; its row is made without opening it. Never rejects. */
+  sendMessageToConversation(
+    id: string,
+    map: Record<string, string>,
+    { chatType = ImChatType.chat }: { chatType?: ImChatType } = {},
+  ): Promise<void> {
+    return sending.sendMessageToConversation(this._ops(), id, map, chatType);
+  }
+
+  sendNoticeMessage(map: Record<string, string>, chatType: ImChatType, id: string): Promise<void> {
+    return sending.sendNoticeMessage(this._ops(), map, chatType, id);
+  }
+
+  /** A notice shown in the open chat and kept in this device's history; nothing is sent. */
+  addMessage(text: string): Promise<void> {
+    return sending.addMessage(this._ops(), text);
+  }
+
+  resendMessage(message: ChatMessage): Promise<void> {
+    return sending.resendMessage(this._ops(), message);
+  }
+
+  // ---- recall and forward ----
+
+  recallMessage(messageId: string): Promise<void> {
+    return recallForward.recallMessage(this._ops(), messageId);
+  }
+
+  forwardMessage(targetId: string, message: ImMessage, chatType: ImChatType): Promise<void> {
+    return recallForward.forwardMessage(this._ops(), targetId, message, chatType);
+  }
+
+  /** Forwards the selection to one target; the selection stays. True when every message went. */
+  forwardSelectedMessages(targetId: string, chatType: ImChatType): Promise<boolean> {
+    return recallForward.forwardSelectedMessages(this._ops(), targetId, chatType);
+  }
+
   // ---- lifecycle messages ----
 
   private _setupAppLifecycleListener(): void {
@@ -656,9 +945,53 @@ export class ChatController implements Lifecycle {
     if (line === undefined) return;
     this.appLifecycleState = state;
     log.debug(line);
+    // Messages that arrived in the open chat while the app was away are seen now.
+    const open = this._session.currentConversation;
+    if (state === 'resumed' && open) void this._markAsRead(open.id, open.chatType);
   }
 
   // ---- helpers ----
+
+  private _player(): AudioPlayer {
+    this._audioPlayer ??= this._makeAudioPlayer();
+    return this._audioPlayer;
+  }
+
+  private _conversionSources(ctx: ChatContext) {
+    const users = this.userController;
+    return {
+      ownImId: ctx.ownImId,
+      get ownAvatar() {
+        return users.userAvatar;
+      },
+      get openConversation() {
+        return ctx.session.currentConversation;
+      },
+      get profiles() {
+        return ctx.profiles;
+      },
+    };
+  }
+
+  /** The operations the message helpers call back into, fixed to the current session. */
+  private _ops(): ChatOps {
+    const ctx = this._context();
+    const users = this.userController;
+    return {
+      ctx,
+      ownUserId: users.userId,
+      ownAvatar: users.userAvatar,
+      get foreground() {
+        return ctx.foreground;
+      },
+      convert: (message) =>
+        convertToChatMessage(ctx.session.messageCache, this._conversionSources(ctx), message),
+      deleteMessage: (id) => history.deleteMessage(this._ops(), id),
+      addMessage: (text) => sending.addMessage(this._ops(), text),
+      updateConversationLastMessage: () => this._updateConversationLastMessage(),
+      ensureConversationInList: (id, type) => ops.ensureConversation(ctx, id, type, false),
+    };
+  }
 
   private get _ownImId(): string {
     return ChatService.imUserIdOf(this.userController.userId);
@@ -670,6 +1003,8 @@ export class ChatController implements Lifecycle {
     const atFlags = this._atFlags;
     const im = this._im;
     const profiles = this._profiles;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- read live by the context's getter
+    const self = this;
     // The client and the profile cache are taken at their first use, inside the operation's own
     // failure handling: an operation that never fails must not throw before it has begun.
     return {
@@ -682,6 +1017,9 @@ export class ChatController implements Lifecycle {
       session,
       atFlags,
       ownImId: this._ownImId,
+      get foreground() {
+        return self.appLifecycleState === 'resumed';
+      },
       showsAtPrefix: (id) => atFlags.has(id) && session.currentConversation?.id !== id,
     };
   }
@@ -693,18 +1031,3 @@ const LIFECYCLE_LINES: Record<AppLifecycleState, string> = {
   resumed: '应用切换到前台',
   inactive: '应用变为非活跃状态',
 };
-
-/** A command's map: the message's attributes with the action's JSON object laid over them. */
-function commandMapOf(message: ImMessage): Record<string, unknown> {
-  const map: Record<string, unknown> = Object.fromEntries(message.attributes);
-  const action = message.body.type === 'cmd' ? message.body.action : '';
-  try {
-    const decoded: unknown = JSON.parse(action);
-    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded))
-      Object.assign(map, decoded);
-    else log.debug('⚠️ 无法解析透传 JSON：不是对象, 内容: ', action);
-  } catch (e) {
-    log.debug('⚠️ 无法解析透传 JSON：', e, ', 内容: ', action);
-  }
-  return map;
-}

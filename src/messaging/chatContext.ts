@@ -14,6 +14,8 @@ export interface ChatContext extends RowSources {
   readonly atFlags: AtMentionFlags;
   /** "quorvane-" + the signed-in user's id. */
   readonly ownImId: string;
+  /** The app is resumed: only then does the open chat count as seen (read marks, acks). */
+  readonly foreground: boolean;
 }
 
 export function isOpen(ctx: ChatContext, conversationId: string): boolean {

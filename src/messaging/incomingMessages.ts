@@ -38,7 +38,8 @@ export async function updateConversationWithMessage(ctx: ChatContext, message: I
   const conversation = await ctx.im.getConversation(id, message.chatType);
   let unreadCount = conversation?.unreadCount ?? 0;
   log.debug('unreadCount:', unreadCount);
-  if (isOpen(ctx, id)) {
+  // While the app is away the open chat's new messages stay unread; resuming marks them read.
+  if (isOpen(ctx, id) && ctx.foreground) {
     try {
       await ctx.im.markAllMessagesAsRead(id);
       log.debug('标记当前会话为已读: ', id);
