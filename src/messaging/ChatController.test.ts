@@ -442,6 +442,31 @@ describe('signing out', () => {
   });
 });
 
+describe('after a reconnect', () => {
+  it('a shown list takes what changed meanwhile on another device', async () => {
+    w.send(bob, '一');
+    w.send(carol, '二');
+    await chat.loadConversations();
+    await until(() => expect(row(bob.imId)?.unreadCount).toBe(1));
+    imFaults(w.standin).dropConnection(w.me.id);
+    // Read and pinned elsewhere: nothing of this arrives as an event.
+    w.im.messages.markAllRead(w.me.id, bob.imId);
+    w.im.messages.pin(w.me.id, carol.imId, ImChatType.chat, true);
+    await until(() => expect(row(bob.imId)?.unreadCount).toBe(0));
+    expect(ids()).toEqual([carol.imId, bob.imId]);
+    expect(row(carol.imId)?.isPinned).toBe(true);
+  });
+
+  it('a list that was never loaded is not loaded by a reconnect', async () => {
+    const load = vi.spyOn(chat, 'loadConversations');
+    imFaults(w.standin).dropConnection(w.me.id);
+    await until(() => expect(w.client.isConnected).toBe(true));
+    w.send(bob, '重连后');
+    await until(() => expect(row(bob.imId)).toBeDefined());
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
 describe('a session ended elsewhere', () => {
   it.each([
     ['a kick by another device', () => w.im.disconnectUser(w.me.id, 'kicked')],

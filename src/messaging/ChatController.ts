@@ -514,6 +514,7 @@ export class ChatController implements Lifecycle {
         onMessagesRecalled: (recalls) => this._onMessagesRecalled(recalls),
       });
       im.addConnectionHandler(CHAT_CONNECT_HANDLER, {
+        onConnected: () => this._reconcileAfterReconnect(),
         onLoginOnAnotherDevice: () => void this._logoutAfterSessionEnded(),
         onKickedByOtherDevice: () => void this._logoutAfterSessionEnded(),
       });
@@ -521,6 +522,17 @@ export class ChatController implements Lifecycle {
       log.error('设置消息监听器失败: ', e);
       this._session.setError('设置消息监听器失败: ' + String(e));
     }
+  }
+
+  /**
+   * While the connection was away, the conversations may have changed beyond the events that are
+   * replayed (read, pinned or muted on another device); a list that was shown is loaded again. A
+   * list never loaded (before the tab asked, or behind the privacy password) stays as it is.
+   */
+  private _reconcileAfterReconnect(): void {
+    if (!this._session.conversationsLoaded || this._session.isLoading) return;
+    log.debug('连接恢复，重新同步会话列表');
+    void this.loadConversations();
   }
 
   private _onMessagesReceived(messages: ImMessage[]): void {
