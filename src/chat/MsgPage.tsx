@@ -112,10 +112,14 @@ const MsgPageView = observer(function MsgPage() {
   // Opening marks the conversation read and clears its notification and @-flag. Until a chat page
   // holds it open, it is closed again at once, so later messages still count as unread.
   const markRead = async (row: ConversationItem) => {
-    await chat.selectConversation(row);
-    await chat.opened;
-    if (chat.currentConversation?.id === row.id) chat.exit();
-    await chat.updateDraft();
+    try {
+      await chat.selectConversation(row);
+      await chat.opened;
+      if (chat.currentConversation?.id === row.id) chat.exit();
+      await chat.updateDraft();
+    } catch (e) {
+      log.error('打开会话失败: ', e);
+    }
   };
 
   // The privacy password shows an empty list; pulling it must not bring the conversations back.
