@@ -2,8 +2,8 @@
  * The one bootstrap of the browser tests. Call `useE2e()` at the top of an e2e file; it
  *
  * - starts the stand-in in this process on a free port, with an empty in-memory database and its
- *   test routes, serving the build in dist/ (scripts/e2e.ts builds it first, with the key pair of
- *   the data directory, which the stand-in loads here);
+ *   test routes, serving the build (scripts/e2e.ts builds it first, with the key pair of the data
+ *   directory, which the stand-in loads here, and hands over a private copy in E2E_DIST);
  * - launches Debian's Chromium once per file (`CHROMIUM_PATH`, set by the runner);
  * - gives tests named users registered through the stand-in's REST API (`e2e.user('小明')`) and
  *   apps: a browser context each at 390×844, zh-CN (`e2e.openApp()`), with page objects;
@@ -30,7 +30,7 @@ import { LocalImClient } from '../src/platform/im/LocalImClient';
 import { MemoryPrefsStore } from '../src/platform/prefs';
 import { AppPage } from './pages/AppPage';
 
-const DIST = resolve('dist');
+const DIST = resolve(process.env.E2E_DIST ?? 'dist');
 const RESULTS = resolve('test-results');
 
 export const LAUNCH_ARGS = [

@@ -40,6 +40,21 @@ describe('login', () => {
     await expectValue(app.login.account, user.account);
   });
 
+  it('signs out to the login page when the account logs in on another device', async () => {
+    const user = await e2e.user('小赵');
+    const app = await e2e.openApp();
+    await app.login.logIn(user.account, user.password);
+    await expectVisible(app.home.root);
+    await expectVisible(app.home.noConversations);
+    // The same account signs in to the IM service elsewhere.
+    await e2e.peer(user);
+    await expectVisible(app.login.root);
+    await expectValue(app.login.account, user.account);
+    expect(await app.stored('user_data')).toBeNull();
+    await app.restart();
+    await expectVisible(app.login.root);
+  });
+
   it('refuses a wrong password with the server’s message and remembers nothing', async () => {
     const user = await e2e.user('小刚');
     const app = await e2e.openApp();

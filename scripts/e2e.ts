@@ -7,6 +7,9 @@
  *   npx tsx scripts/e2e.ts login           only files whose path contains "login"
  *   npx tsx scripts/e2e.ts --no-build …    reuse dist/ as it is (quicker while iterating)
  */
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startVitest } from 'vitest/node';
 import { loadOrCreateKeys } from '../standin/keys';
 import { dataDir } from './appEnv';
@@ -37,10 +40,21 @@ if (!skipBuild) {
   console.log(`[e2e] built dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-const vitest = await startVitest('test', filters, {
-  config: 'vitest.e2e.config.ts',
-  run: true,
-  watch: false,
-});
-await vitest.close();
-process.exit(process.exitCode ?? (vitest.state.getCountOfFailedTests() > 0 ? 1 : 0));
+// The tests serve a private copy of the build, so a build started meanwhile in the same tree
+// (npm start, another test run) cannot swap the files under a running test.
+const served = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
+cpSync('dist', served, { recursive: true });
+process.env.E2E_DIST = served;
+
+try {
+  const vitest = await startVitest('test', filters, {
+    config: 'vitest.e2e.config.ts',
+    run: true,
+    watch: false,
+  });
+  await vitest.close();
+} finally {
+  rmSync(served, { recursive: true, force: true });
+}
+// Vitest sets the exit code when a test failed.
+process.exit(process.exitCode ?? 0);

@@ -1,8 +1,6 @@
 import { ChatService } from '../account/ChatService';
 import { MyConfig } from '../api/MyConfig';
-import { LocalNotificationService } from '../messaging/LocalNotificationService';
 import { LocalImClient } from '../platform/im/LocalImClient';
-import { localNotifications } from '../platform/notifications';
 import { registry } from '../platform/registry';
 import { FrameApi } from './FrameApi';
 import { framePlatform } from './framePlatform';
@@ -12,14 +10,13 @@ let installed = false;
 
 /**
  * Supplies the process-wide platform pieces before anything uses them: the IM client (made on
- * first use, over the API host root the remote configuration settles on), the local
- * notifications, the facilities of the start-of-home tasks and the logout sequence for lower layers.
+ * first use, over the API host root the remote configuration settles on), the facilities of the
+ * start-of-home tasks and the logout sequence for lower layers.
  */
 export function installAppPlatform(): void {
   if (installed) return;
   installed = true;
   ChatService.useClient(() => new LocalImClient({ baseUrl: () => MyConfig.apiDomain }));
-  LocalNotificationService.useFacility(localNotifications);
   FrameApi.usePlatform(framePlatform());
   registry.put(new AppLogout(), { token: LOGOUT_TOKEN });
 }
