@@ -1,0 +1,124 @@
+/**
+ * Reading QR codes and barcodes in a still picture. The platform's `BarcodeDetector` is used where
+ * the browser has one (it reads every code in the picture and many barcode kinds); elsewhere jsQR
+ * reads QR codes from the decoded pixels. The decoder is loaded only when a picture is read.
+ */
+import { decodeToPixels, type Pixels } from '../media/imageCodec';
+
+interface DetectedCode {
+  rawValue: string;
+}
+
+interface BarcodeDetectorLike {
+  detect(source: ImageBitmapSource): Promise<DetectedCode[]>;
+}
+
+interface BarcodeDetectorClass {
+  new (options?: { formats: string[] }): BarcodeDetectorLike;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+/** Pictures are read at most this large: a code is found as well, many times faster. */
+const READ_MAX_SIDE = 1600;
+
+/** At most this many codes are read from one picture by the pixel reader. */
+const MAX_CODES = 4;
+
+async function platformDetector(): Promise<BarcodeDetectorLike | null> {
+  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+  if (!Detector) return null;
+  try {
+    const formats = await Detector.getSupportedFormats();
+    return formats.length > 0 ? new Detector({ formats }) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The texts of the codes in the picture, in the order the reader reports them; empty when none. */
+export async function readCodes(file: Blob): Promise<string[]> {
+  const detector = await platformDetector();
+  if (detector) {
+    const bitmap = await createImageBitmap(file);
+    try {
+      return (await detector.detect(bitmap)).map((c) => c.rawValue).filter((t) => t !== '');
+    } finally {
+      bitmap.close();
+    }
+  }
+  const pixels = await decodeToPixels(file, READ_MAX_SIDE);
+  if (!pixels) throw new Error('无法读取图片');
+  return readQrCodesFromPixels(pixels);
+}
+
+/**
+ * QR codes in RGBA pixels. jsQR reads one code per pass and loses its way among the finder
+ * patterns of several codes, so each code found is painted over and the picture read again, and
+ * then its halves are read on their own, which finds the codes that stood side by side.
+ */
+export async function readQrCodesFromPixels(pixels: Pixels, max = MAX_CODES): Promise<string[]> {
+  const { default: jsQR } = await import('jsqr');
+  const data = new Uint8ClampedArray(pixels.data);
+  const texts: string[] = [];
+  const { width, height } = pixels;
+  const halfW = Math.floor(width / 2);
+  const halfH = Math.floor(height / 2);
+  const regions: Region[] = [
+    { left: 0, top: 0, width, height },
+    { left: 0, top: 0, width: halfW, height },
+    { left: halfW, top: 0, width: width - halfW, height },
+    { left: 0, top: 0, width, height: halfH },
+    { left: 0, top: halfH, width, height: height - halfH },
+  ];
+  for (const region of regions) {
+    while (texts.length < max) {
+      const part = region.width === width && region.height === height ? data : cut(data, width, region);
+      const code = jsQR(part, region.width, region.height, { inversionAttempts: 'attemptBoth' });
+      if (!code) break;
+      if (code.data !== '' && !texts.includes(code.data)) texts.push(code.data);
+      const corners = [
+        code.location.topLeftCorner,
+        code.location.topRightCorner,
+        code.location.bottomLeftCorner,
+        code.location.bottomRightCorner,
+      ].map((c) => ({ x: c.x + region.left, y: c.y + region.top }));
+      paintWhite(data, width, height, corners);
+    }
+  }
+  return texts;
+}
+
+interface Region {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+function cut(data: Uint8ClampedArray, width: number, r: Region): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(r.width * r.height * 4);
+  for (let y = 0; y < r.height; y++) {
+    const from = ((r.top + y) * width + r.left) * 4;
+    out.set(data.subarray(from, from + r.width * 4), y * r.width * 4);
+  }
+  return out;
+}
+
+/** Paints the box around the corners white, with a margin of a tenth of its size. */
+function paintWhite(
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  corners: { x: number; y: number }[],
+) {
+  const xs = corners.map((c) => c.x);
+  const ys = corners.map((c) => c.y);
+  const margin = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys)) / 10;
+  const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
+  const right = Math.min(width, Math.ceil(Math.max(...xs) + margin));
+  const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
+  const bottom = Math.min(height, Math.ceil(Math.max(...ys) + margin));
+  for (let y = top; y < bottom; y++) {
+    data.fill(255, (y * width + left) * 4, (y * width + right) * 4);
+  }
+}
