@@ -1,0 +1,6 @@
+import { CheckCircleFill } from 'antd-mobile-icons';
+
+/** The blue mark after a profile's name. */
+export function VerifiedMark() {
+  return <CheckCircleFill className="q-contacts-verified" aria-label="已认证" />;
+}
