@@ -93,7 +93,12 @@ function safeName(text: string): string {
   return text.replace(/[^\p{L}\p{N}_-]+/gu, '_').slice(0, 120);
 }
 
-export function useE2e(): E2e {
+export interface E2eOptions {
+  /** The remote configuration's "forced_upgrade" (a download address) for this file's stand-in. */
+  forcedUpgrade?: string;
+}
+
+export function useE2e({ forcedUpgrade }: E2eOptions = {}): E2e {
   let standin: Standin | null = null;
   let browser: Browser | null = null;
   const standinLog: string[] = [];
@@ -213,6 +218,8 @@ export function useE2e(): E2e {
       staticDir: DIST,
       log: (line) => standinLog.push(line),
       now: () => Date.now() + clockOffsetMs,
+      // An empty value reads as "no upgrade", whatever STANDIN_FORCED_UPGRADE says in this shell.
+      forcedUpgrade: forcedUpgrade ?? '',
     });
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

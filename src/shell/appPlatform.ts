@@ -1,5 +1,6 @@
 import { ChatService } from '../account/ChatService';
 import { MyConfig } from '../api/MyConfig';
+import { nativePlugin } from '../platform/channels/nativePlugin';
 import { LocalImClient } from '../platform/im/LocalImClient';
 import { registry } from '../platform/registry';
 import { FrameApi } from './FrameApi';
@@ -8,14 +9,29 @@ import { AppLogout, LOGOUT_TOKEN } from './logout';
 
 let installed = false;
 
+interface StatusBarNative {
+  setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
+  /** "LIGHT" is the style for light content behind the bar: dark icons. */
+  setStyle(options: { style: 'LIGHT' | 'DARK' | 'DEFAULT' }): Promise<void>;
+}
+
+/** On the phone: a transparent status bar over the app with dark icons. Nothing in a browser. */
+function setUpStatusBar(): void {
+  const bar = nativePlugin<StatusBarNative>('StatusBar');
+  if (!bar) return;
+  void bar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+  void bar.setStyle({ style: 'LIGHT' }).catch(() => undefined);
+}
+
 /**
- * Supplies the process-wide platform pieces before anything uses them: the IM client (made on
- * first use, over the API host root the remote configuration settles on), the facilities of the
- * start-of-home tasks and the logout sequence for lower layers.
+ * Sets up the status bar and supplies the process-wide platform pieces before anything uses them:
+ * the IM client (made on first use, over the API host root the remote configuration settles on),
+ * the facilities of the start-of-home tasks and the logout sequence for lower layers.
  */
 export function installAppPlatform(): void {
   if (installed) return;
   installed = true;
+  setUpStatusBar();
   ChatService.useClient(() => new LocalImClient({ baseUrl: () => MyConfig.apiDomain }));
   FrameApi.usePlatform(framePlatform());
   registry.put(new AppLogout(), { token: LOGOUT_TOKEN });
