@@ -47,6 +47,8 @@ interface SendSpec {
   target?: Target;
   /** The failure path leaves the temporary id tracked (the text send does). */
   keepPendingOnFailure?: boolean;
+  /** Resolve only once the IM service has answered: true when it took the message. */
+  awaitOutcome?: boolean;
   build(
     chatType: IMChatType,
     conversationId: string,
@@ -79,15 +81,21 @@ async function send(ops: ChatOps, spec: SendSpec): Promise<boolean> {
       session.pendingSends.set(shown.id, 0);
       log.debug('发送临时消息: ', shown.id);
     }
+    let outcome: Promise<unknown> = Promise.resolve(null);
     const link: OnCreated = (m) => {
       localId = m.localId;
       if (shown) session.sends.link(m.localId, shown.id);
+      if (spec.awaitOutcome) outcome = session.sends.outcome(m.localId);
     };
     await spec.build(appChatTypeOf(target.chatType), target.id, link, params);
+    if ((await outcome) !== null) return false;
     log.debug('消息已交给 IM 客户端: ', shown?.id ?? target.id);
     return true;
   } catch (e) {
-    if (localId !== null) session.sends.forget(localId);
+    if (localId !== null) {
+      session.sends.forget(localId);
+      session.sends.settle(localId, null);
+    }
     log.error(spec.failure, e);
     session.setError(spec.failure + describeError(e));
     // This send's own message, not whichever message happens to be last in the chat by now.
@@ -181,6 +189,8 @@ export async function sendMessage(
     content: text,
     params: mapDynamicToString(msgMap),
     keepPendingOnFailure: true,
+    // The money warning follows only a text that the IM service took.
+    awaitOutcome: MoneyKeywordHelper.containsMoneyKeyword(text),
     build: (chatType, id, onCreated) => {
       const { atList, atAll } = parseAtInfo(text, ops.ctx.session.nicknameToUserId);
       return IMHelper.sendText(
