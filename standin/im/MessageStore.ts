@@ -180,7 +180,10 @@ export class MessageStore {
           throw new ImServiceError(ImCode.userPermissionDenied, 'blocked by the receiver');
         }
       }
-      return peer === from ? [] : [peer];
+      // A block stops everything from the blocked user, also what the backend sends in their
+      // name (commands, notices): it is dropped for the receiver instead of refused.
+      if (peer === from || this._contacts.isBlocked(peer, from)) return [];
+      return [peer];
     }
     if (draft.chatType === ChatType.groupChat) {
       this._groups.requireGroup(draft.to);
