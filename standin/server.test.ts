@@ -55,11 +55,11 @@ describe('the in-memory stand-in', () => {
   it('names itself in /config.json by the address the caller used', async () => {
     const res = await fetch(standin.url + '/config.json');
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(await res.json()).toEqual({ api_domain: standin.url, down_domain: standin.url + '/download' });
+    expect(await res.json()).toEqual({ api_domain: standin.url, down_domain: standin.url });
     const other = await rawGetWithHost(standin.url, '/config.json', 'localhost:5173');
     expect(JSON.parse(other)).toEqual({
       api_domain: 'http://localhost:5173',
-      down_domain: 'http://localhost:5173/download',
+      down_domain: 'http://localhost:5173',
     });
   });
 

@@ -39,7 +39,7 @@ const o = origin();
 export const settings: Settings = {
   remoteConfigUrl: read('VITE_REMOTE_CONFIG_URL', `${o}/config.json`),
   apiDomain: read('VITE_API_DOMAIN', o),
-  downDomain: read('VITE_DOWN_DOMAIN', `${o}/download`),
+  downDomain: read('VITE_DOWN_DOMAIN', o),
   rsaPublicKey: read('VITE_RSA_PUBLIC_KEY', ''),
   imAppKey: read('VITE_IM_APP_KEY', 'quorvane#standin'),
   rtcAppId: read('VITE_RTC_APP_ID', 'quorvane-standin'),

@@ -10,7 +10,7 @@ export function configRoute(standin: Standin, forcedUpgrade: string | undefined)
   return (req: IncomingMessage, res: ServerResponse): void => {
     const host = req.headers.host;
     const root = host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : standin.url;
-    const config: Record<string, unknown> = { api_domain: root, down_domain: root + '/download' };
+    const config: Record<string, unknown> = { api_domain: root, down_domain: root };
     if (forcedUpgrade !== undefined) config.forced_upgrade = jsonOrText(forcedUpgrade);
     sendJson(res, 200, config);
   };
