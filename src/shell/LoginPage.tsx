@@ -12,6 +12,7 @@ import { openInformationPage } from '../ui/WebPage';
 import { loginPasswordProblem, phoneProblem, showBrandSnackBar } from './loginRules';
 import { FormField, PasswordField } from './FormField';
 import { PwdLoginPage } from './PwdLoginPage';
+import { RegisterPageContent } from './register/RegisterPageContent';
 
 const log = new Logger('LoginPage');
 
@@ -25,6 +26,7 @@ interface FieldErrors {
  * successful login is remembered under "login_account_x" and survives logout.
  */
 export function LoginPage() {
+  const [tab, setTab] = useState<'login' | 'register'>('login');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
@@ -94,72 +96,84 @@ export function LoginPage() {
           <div>你好, </div>
           <div>欢迎来到Quorvane~</div>
         </div>
-        {/* Registration arrives as the second tab; until then the login tab stands alone. */}
         <div className="q-login-tabs" role="tablist">
-          <span className="q-login-tab q-login-tab-active" role="tab" aria-selected="true">
-            登录
-          </span>
+          {(['login', 'register'] as const).map((t) => (
+            <span
+              key={t}
+              className={tab === t ? 'q-login-tab q-login-tab-active' : 'q-login-tab'}
+              role="tab"
+              aria-selected={tab === t}
+              data-testid={`login.tab.${t}`}
+              onClick={() => setTab(t)}
+            >
+              {t === 'login' ? '登录' : '注册'}
+            </span>
+          ))}
         </div>
       </div>
-      <form
-        className="q-login-panel"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void login();
-        }}
-      >
-        <label className="q-field-label" htmlFor="login-phone">
-          手机号
-        </label>
-        <FormField
-          id="login-phone"
-          testId="login.account"
-          type="tel"
-          inputMode="tel"
-          autoComplete="username"
-          placeholder="请输入您的手机号"
-          icon={<PhonebookOutline />}
-          error={errors.phone}
-          value={phone}
-          onChange={(v) => {
-            typed.current = true;
-            setPhone(v);
+      {tab === 'register' ? (
+        <RegisterPageContent onNext={() => setTab('login')} />
+      ) : (
+        <form
+          className="q-login-panel"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void login();
           }}
-        />
-        <label className="q-field-label" htmlFor="login-password">
-          密码
-        </label>
-        <PasswordField
-          id="login-password"
-          testId="login.password"
-          autoComplete="current-password"
-          placeholder="请输入您的密码 (6~24位)"
-          icon={<LockOutline />}
-          error={errors.password}
-          value={password}
-          onChange={setPassword}
-        />
-
-        <div className="q-login-forgot-row">
-          <button type="button" className="q-text-button" data-testid="login.forgot" onClick={forgot}>
-            忘记密码?
-          </button>
-        </div>
-
-        <Button
-          block
-          color="primary"
-          type="submit"
-          className="q-login-submit"
-          disabled={loading}
-          data-testid="login.submit"
         >
-          {loading ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '登录'}
-        </Button>
+          <label className="q-field-label" htmlFor="login-phone">
+            手机号
+          </label>
+          <FormField
+            id="login-phone"
+            testId="login.account"
+            type="tel"
+            inputMode="tel"
+            autoComplete="username"
+            placeholder="请输入您的手机号"
+            icon={<PhonebookOutline />}
+            error={errors.phone}
+            value={phone}
+            onChange={(v) => {
+              typed.current = true;
+              setPhone(v);
+            }}
+          />
+          <label className="q-field-label" htmlFor="login-password">
+            密码
+          </label>
+          <PasswordField
+            id="login-password"
+            testId="login.password"
+            autoComplete="current-password"
+            placeholder="请输入您的密码 (6~24位)"
+            icon={<LockOutline />}
+            error={errors.password}
+            value={password}
+            onChange={setPassword}
+          />
 
-        <AgreementRow agreed={agreed} onToggle={() => setAgreed(!agreed)} testPrefix="login" />
-      </form>
+          <div className="q-login-forgot-row">
+            <button type="button" className="q-text-button" data-testid="login.forgot" onClick={forgot}>
+              忘记密码?
+            </button>
+          </div>
+
+          <Button
+            block
+            color="primary"
+            type="submit"
+            className="q-login-submit"
+            disabled={loading}
+            data-testid="login.submit"
+          >
+            {loading ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '登录'}
+          </Button>
+
+          <AgreementRow agreed={agreed} onToggle={() => setAgreed(!agreed)} testPrefix="login" />
+        </form>
+      )}
     </div>
   );
 }

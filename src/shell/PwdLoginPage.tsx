@@ -1,4 +1,4 @@
-import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, NavBar } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { LoginService } from '../api/services/LoginService';
 import { Logger } from '../platform/logger';
@@ -6,6 +6,7 @@ import { Nav } from '../platform/nav';
 import { ToastUtils } from '../ui/ToastUtils';
 import { FormField, PasswordField } from './FormField';
 import { isEmail } from './loginRules';
+import { SendCodeButton } from './register/SendCodeButton';
 import { useCountdown } from './useCountdown';
 
 const log = new Logger('PwdLoginPage');
@@ -117,21 +118,14 @@ export function PwdLoginPage({ account, title }: PwdLoginPageProps) {
               onChange={(v) => setCode(v.replace(/\D/g, '').slice(0, 6))}
             />
           </div>
-          <Button
-            color="primary"
-            className="q-code-button"
-            disabled={countdown.running}
-            data-testid="reset.sendCode"
+          <SendCodeButton
+            label="发送验证码"
+            sending={sending}
+            counting={countdown.running}
+            secondsLeft={countdown.left}
+            testId="reset.sendCode"
             onClick={() => void sendCode()}
-          >
-            {sending ? (
-              <SpinLoading color="white" style={{ '--size': '16px' }} />
-            ) : countdown.running ? (
-              `${countdown.left}s`
-            ) : (
-              '发送验证码'
-            )}
-          </Button>
+          />
         </div>
         <Button
           block

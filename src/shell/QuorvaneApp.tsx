@@ -11,6 +11,7 @@ import { FeedbackHost } from '../ui/FeedbackHost';
 import { installAppPlatform } from './appPlatform';
 import { FramePage } from './FramePage';
 import { LoginPage } from './LoginPage';
+import { RegisterPage } from './register/RegisterPage';
 import { SplashPage } from './SplashPage';
 import { AppTheme } from './theme';
 
@@ -20,9 +21,7 @@ dayjs.locale('zh-cn');
 export const routes = {
   '/': () => <SplashPage />,
   '/login': () => <LoginPage />,
-  // Registration arrives with its own page; until then the route shows the login page, whose
-  // register entry is not offered either.
-  '/register': () => <LoginPage />,
+  '/register': () => <RegisterPage />,
   '/home': () => <FramePage />,
 };
 
