@@ -25,6 +25,8 @@ export default function ImageCropperView({ file }: ImageCropperProps) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [working, setWorking] = useState(false);
+  // The crop area is known once the picture has loaded; until then there is nothing to cut.
+  const [ready, setReady] = useState(false);
   const area = useRef<Area | null>(null);
 
   const done = async () => {
@@ -51,7 +53,7 @@ export default function ImageCropperView({ file }: ImageCropperProps) {
             type="button"
             className="q-cropper-done"
             data-testid="cropper.done"
-            disabled={working}
+            disabled={working || !ready}
             onClick={() => void done()}
           >
             {working ? <SpinLoading color="white" style={{ '--size': '16px' }} /> : '完成'}
@@ -72,6 +74,7 @@ export default function ImageCropperView({ file }: ImageCropperProps) {
           onZoomChange={setZoom}
           onCropComplete={(_, pixels) => {
             area.current = pixels;
+            setReady(true);
           }}
         />
       </div>
