@@ -17,6 +17,12 @@ export class SendBook {
     return this._shown.get(localId);
   }
 
+  /** Whether some send still waiting for its report has this shown message as its own. */
+  isLinked(temporaryId: string): boolean {
+    for (const shown of this._shown.values()) if (shown === temporaryId) return true;
+    return false;
+  }
+
   forget(localId: string): void {
     this._shown.delete(localId);
   }

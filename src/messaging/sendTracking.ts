@@ -96,15 +96,19 @@ function findShown(ops: ChatOps, temporaryId: string | undefined, im: ImMessage)
     const linked = messages.findIndex((m) => m.id === temporaryId && waiting(m));
     if (linked >= 0) return linked;
   }
+  const { sends } = ops.ctx.session;
+  // The older matches serve reports of sends that made no link; a message that another send
+  // has linked is that send's own and is not taken by them.
+  const free = (m: ChatMessage) => waiting(m) && !sends.isLinked(m.id) && isMessageTypeMatch(im, m);
   for (const key of pendingSends.keys()) {
-    if (messages.some((m) => m.id === key && waiting(m) && isMessageTypeMatch(im, m))) {
+    if (messages.some((m) => m.id === key && free(m))) {
       log.debug('通过发送跟踪Map找到临时消息ID: ', key);
       return messages.findIndex((m) => m.id === key);
     }
   }
   const content = imContentOf(im);
   if (content === null) return -1;
-  return messages.findIndex((m) => waiting(m) && m.content === content && isMessageTypeMatch(im, m));
+  return messages.findIndex((m) => free(m) && m.content === content);
 }
 
 /** What a shown message of this IM message's send holds as its content before confirmation. */

@@ -134,6 +134,41 @@ describe('the send recipe', () => {
     });
   });
 
+  it("a forwarded copy confirmed while an own text is still sending must not take that text's place", async () => {
+    await openChatWith(bob);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const held = new Proxy(w.client, {
+      get(target, prop, receiver) {
+        if (prop === 'sendMessage') {
+          return async (m: ImMessage) => {
+            if (m.body.type === 'text' && m.body.content === '慢的') await gate;
+            return target.sendMessage(m);
+          };
+        }
+        const value: unknown = Reflect.get(target, prop, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    }) as ImClient;
+    ChatService.useClient(held);
+    const slow = chat.sendMessage('慢的', { msgMap: {} });
+    const source = (await w.client.loadMessages(bob.imId, { count: 1 }))[0];
+    await chat.forwardMessage(bob.imId, source, ImChatType.chat);
+    await until(() =>
+      expect(chat.messages.map((m) => [m.content, m.status])).toContainEqual(['你好', 'sent']),
+    );
+    expect(chat.messages.find((m) => m.content === '慢的')?.status).toBe('sending');
+    release();
+    await slow;
+    await until(() =>
+      expect(chat.messages.map((m) => [m.content, m.status])).toEqual([
+        ['你好', 'sent'],
+        ['慢的', 'sent'],
+        ['你好', 'sent'],
+      ]),
+    );
+  });
+
   it('with no conversation open nothing is shown and the error says so', async () => {
     await chat.sendMessage('没人', { msgMap: {} });
     expect(chat.messages).toEqual([]);
