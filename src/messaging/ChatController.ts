@@ -25,7 +25,7 @@ import * as opening from './chatOpening';
 import type { SearchMessageResult } from './chatOpening';
 import { handleCallMessage, handleCmdMessages } from './commands';
 import { convertToChatMessage, getMessageType, mapDynamicToString } from './messageConversion';
-import { appendMessage, type ChatOps } from './messageList';
+import { appendMessage, removeMessages, setMessages, type ChatOps } from './messageList';
 import * as recallForward from './recallForward';
 import * as sending from './sending';
 import type { MentionTextController } from './sending';
@@ -844,6 +844,25 @@ export class ChatController implements Lifecycle {
     return this._session.playingMessageId === messageId && this._session.isVoicePlaying;
   }
 
+  /** Older messages (oldest first) put in front of the open chat's, as the chat page pages back. */
+  prependMessages(older: readonly ChatMessage[]): void {
+    if (older.length === 0) return;
+    const session = this._session;
+    const shown = new Set(session.messages.map((m) => m.id));
+    setMessages(session, [...older.filter((m) => !shown.has(m.id)), ...session.messages]);
+  }
+
+  /** The chat page hides the jump to the new messages once they have been scrolled past. */
+  hideNewMessagesJump(): void {
+    const session = this._session;
+    runInAction(() => (session.showNewMessagesJump = false));
+  }
+
+  /** Takes every message of this id out of the open chat (a manager withdrew it). */
+  removeMessagesById(id: string): void {
+    removeMessages(this._session, (m) => m.id !== id);
+  }
+
   /** Publishes `messages` unchanged, so the chat list redraws and follows the newest message. */
   _scrollToBottom(): void {
     const session = this._session;
@@ -854,9 +873,13 @@ export class ChatController implements Lifecycle {
 
   sendMessage(
     text: string,
-    { msgMap, type = MsgType.text }: { msgMap: Record<string, unknown>; type?: MsgType },
+    {
+      msgMap,
+      type = MsgType.text,
+      mentions,
+    }: { msgMap: Record<string, unknown>; type?: MsgType; mentions?: sending.MentionOptions },
   ): Promise<void> {
-    return sending.sendMessage(this._ops(), text, msgMap, type);
+    return sending.sendMessage(this._ops(), text, msgMap, type, mentions);
   }
 
   _parseAtInfo(text: string): { atList: string[]; atAll: boolean } {

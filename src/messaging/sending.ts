@@ -138,21 +138,46 @@ function temporaryMessage(
 
 // ---- mentions ----
 
-/** The mentions of a text: "@" and a name up to the next blank or "@"; "所有人" mentions everybody. */
+/** How a text's mentions are read, beyond the nickname map. */
+export interface MentionOptions {
+  /**
+   * Names picked for this conversation with the IM id each stands for. They are matched first,
+   * literally and longest first, so a name with a blank or an "@" in it is found whole.
+   */
+  picked?: ReadonlyMap<string, string>;
+  /** Whether "@所有人" may mention everybody (the group's owner and administrators); default yes. */
+  mayMentionAll?: boolean;
+}
+
+/**
+ * The mentions of a text: at each "@", a picked name when one follows (longest first), else the
+ * name up to the next blank or "@", looked up in the nickname map; "所有人" mentions everybody
+ * when the sender may.
+ */
 export function parseAtInfo(
   text: string,
   nicknameToUserId: ReadonlyMap<string, string>,
+  { picked, mayMentionAll = true }: MentionOptions = {},
 ): { atList: string[]; atAll: boolean } {
   const atList: string[] = [];
   let atAll = false;
-  for (const match of text.matchAll(/@([^\s@]+)/g)) {
-    const name = match[1];
-    if (name === '所有人') {
-      atAll = true;
+  const names = [...(picked?.keys() ?? [])].filter((n) => n !== '').sort((a, b) => b.length - a.length);
+  let at = text.indexOf('@');
+  while (at >= 0) {
+    const literal = names.find((n) => text.startsWith(n, at + 1));
+    if (literal !== undefined) {
+      atList.push(picked!.get(literal)!);
+      at = text.indexOf('@', at + 1 + literal.length);
       continue;
     }
-    const id = nicknameToUserId.get(name);
-    if (id) atList.push(id);
+    const name = /^@([^\s@]+)/.exec(text.slice(at))?.[1];
+    if (name === '所有人') {
+      if (mayMentionAll) atAll = true;
+    } else if (name !== undefined) {
+      const id = nicknameToUserId.get(name);
+      if (id) atList.push(id);
+    }
+    at = text.indexOf('@', at + 1 + (name?.length ?? 0));
   }
   return { atList, atAll };
 }
@@ -180,6 +205,7 @@ export async function sendMessage(
   text: string,
   msgMap: Record<string, unknown>,
   type: MsgType = MsgType.text,
+  mentions: MentionOptions = {},
 ): Promise<void> {
   const open = ops.ctx.session.currentConversation;
   const sent = await send(ops, {
@@ -192,7 +218,7 @@ export async function sendMessage(
     // The money warning follows only a text that the IM service took.
     awaitOutcome: MoneyKeywordHelper.containsMoneyKeyword(text),
     build: (chatType, id, onCreated) => {
-      const { atList, atAll } = parseAtInfo(text, ops.ctx.session.nicknameToUserId);
+      const { atList, atAll } = parseAtInfo(text, ops.ctx.session.nicknameToUserId, mentions);
       return IMHelper.sendText(
         atAll,
         atList.length > 0 ? atList : undefined,
