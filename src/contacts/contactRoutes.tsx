@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { useNavArguments, type RouteBuilder } from '../platform/nav';
+import { Nav, useNavArguments, type RouteBuilder } from '../platform/nav';
+import { registerScanTargets } from '../ui/media/scanTargets';
 import { AddFriendPage } from './AddFriendPage';
 import { FriendNewPage } from './FriendNewPage';
 import { FriendsPage } from './FriendsPage';
@@ -11,10 +12,23 @@ function UserDetailRoute(): ReactElement {
   return <UserDetailPage userId={Number(args?.userId ?? 0)} showChatButton={args?.showChatButton ?? true} />;
 }
 
-/** What the root app registers for the contact pages. */
+/** The contact pages that other screens open by route. */
 export const contactRoutes: Record<string, RouteBuilder> = {
   [ContactRoutes.friends]: () => <FriendsPage />,
   [ContactRoutes.friendNew]: () => <FriendNewPage />,
   [ContactRoutes.addFriend]: () => <AddFriendPage />,
   [ContactRoutes.userDetail]: () => <UserDetailRoute />,
 };
+
+/**
+ * Makes the contact pages reachable from the screens below them: the routes of the conversation
+ * list and the chat, and the profile that a scanned user code opens. The root app calls it once.
+ */
+export function registerContactPages(): void {
+  Nav.registerRoutes(contactRoutes);
+  registerScanTargets({
+    userDetail: (userId, showChatButton) => (
+      <UserDetailPage userId={userId} showChatButton={showChatButton} />
+    ),
+  });
+}

@@ -10,7 +10,7 @@ import { signedInUser, type SignedInUser } from '../../standin/testing/accounts'
 import { callApi } from '../../standin/testing/apiClient';
 import { Friend } from '../account/Friend';
 import type { ChatController } from '../messaging/ChatController';
-import { ConversationItem } from '../messaging/ConversationItem';
+import { testRow } from '../messaging/testing/rows';
 import { ImChatType } from '../platform/im/ImClient';
 import { Colors } from '../ui/colors';
 import { toastQueue } from '../ui/MessageBarQueue';
@@ -222,21 +222,7 @@ describe('_UserDetailPageState', () => {
     it('sends one card per conversation with that conversation’s chat type', async () => {
       const { b, state } = await loadedFriend();
       const row = (id: string, chatType: ImChatType) =>
-        new ConversationItem({
-          id,
-          name: id,
-          avatar: '',
-          lastMessage: '',
-          time: new Date(0),
-          unreadCount: 0,
-          chatType,
-          isGroup: chatType === ImChatType.groupChat,
-          isPinned: false,
-          pinnedTime: null,
-          marks: [],
-          isThread: false,
-          isVip: false,
-        });
+        testRow(id, { chatType, isGroup: chatType === ImChatType.groupChat });
       await state.handleSelectedConversations([
         row('quorvane-1', ImChatType.chat),
         row('g-1', ImChatType.groupChat),
