@@ -6,6 +6,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { useState } from 'react';
+import { registerContactPages } from '../contacts/contactRoutes';
 import { Nav, NavHost } from '../platform/nav';
 import { FeedbackHost } from '../ui/FeedbackHost';
 import { installAppPlatform } from './appPlatform';
@@ -28,6 +29,7 @@ export const routes = {
 function startApp(): void {
   installAppPlatform();
   Nav.registerRoutes(routes);
+  registerContactPages();
   // Every cold start begins at the splash, whatever is stored.
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }
