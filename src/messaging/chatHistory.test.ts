@@ -1,35 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestUser } from '../../standin/im/testUsers';
 import { ImChatType } from '../platform/im/ImClient';
 import { ChatController } from './ChatController';
 import { ChatMessage, MsgType } from './ChatMessage';
 import { getImageMessagesAroundTarget } from './chatHistory';
-import { startChatWorld, type ChatWorld } from './testing/chatWorld';
+import type { ChatWorld } from './testing/chatWorld';
+import { openRow, rowOf, startChatTest, until, type ChatTest } from './testing/chatTest';
 import { TestAudioPlayer } from './testing/localMedia';
 
+let t: ChatTest;
 let w: ChatWorld;
 let chat: ChatController;
 let bob: TestUser;
 let carol: TestUser;
 
 beforeEach(async () => {
-  w = await startChatWorld();
-  chat = w.chat;
-  bob = w.peer('鲍勃');
-  carol = w.peer('卡萝');
+  t = await startChatTest();
+  ({ w, chat, bob, carol } = t);
 });
 afterEach(async () => {
   await w.close();
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
-const row = (id: string) => chat.conversations.find((r) => r.id === id);
+const row = (id: string) => rowOf(chat, id);
 
-async function openChatWith(peer: TestUser): Promise<void> {
-  await until(() => expect(row(peer.imId)).toBeDefined());
-  await chat.selectConversation(row(peer.imId)!);
-  await chat.opened;
-}
+const openChatWith = (peer: TestUser) => openRow(chat, peer.imId);
 
 function message(id: string, type: MsgType, content = `https://cdn.example/${id}.png`): ChatMessage {
   return new ChatMessage({

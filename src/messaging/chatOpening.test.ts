@@ -2,25 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestUser } from '../../standin/im/testUsers';
 import { ImChatType, type ImClient } from '../platform/im/ImClient';
 import { ChatController } from './ChatController';
-import { startChatWorld, type ChatWorld } from './testing/chatWorld';
+import type { ChatWorld } from './testing/chatWorld';
+import { rowOf, startChatTest, until, type ChatTest } from './testing/chatTest';
 
+let t: ChatTest;
 let w: ChatWorld;
 let chat: ChatController;
 let bob: TestUser;
 let carol: TestUser;
 
 beforeEach(async () => {
-  w = await startChatWorld();
-  chat = w.chat;
-  bob = w.peer('鲍勃');
-  carol = w.peer('卡萝');
+  t = await startChatTest();
+  ({ w, chat, bob, carol } = t);
 });
 afterEach(async () => {
   await w.close();
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
-const row = (id: string) => chat.conversations.find((r) => r.id === id);
+const row = (id: string) => rowOf(chat, id);
 const contents = (c: ChatController = chat) => c.messages.map((m) => m.content);
 
 /** `n` texts from `peer`, "1" to `n`, oldest first; their ids. */

@@ -7,34 +7,28 @@ import type { ChatController } from './ChatController';
 import { MsgType } from './ChatMessage';
 import { GROUP_ADMIN_RECALL_NOTICE } from './recallForward';
 import { CONTENT_REFUSED_NOTICE } from './sendTracking';
-import { startChatWorld, type ChatWorld } from './testing/chatWorld';
+import type { ChatWorld } from './testing/chatWorld';
+import { openChatWith as openChat, rowOf, startChatTest, until, type ChatTest } from './testing/chatTest';
 
+let t: ChatTest;
 let w: ChatWorld;
 let chat: ChatController;
 let bob: TestUser;
 let carol: TestUser;
 
 beforeEach(async () => {
-  w = await startChatWorld();
-  chat = w.chat;
-  bob = w.peer('鲍勃');
-  carol = w.peer('卡萝');
+  t = await startChatTest();
+  ({ w, chat, bob, carol } = t);
 });
 afterEach(async () => {
   await w.close();
   vi.restoreAllMocks();
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
-const row = (id: string) => chat.conversations.find((r) => r.id === id);
+const row = (id: string) => rowOf(chat, id);
 const contents = () => chat.messages.map((m) => m.content);
 
-async function openChatWith(peer: TestUser): Promise<void> {
-  w.send(peer, '你好');
-  await until(() => expect(row(peer.imId)).toBeDefined());
-  await chat.selectConversation(row(peer.imId)!);
-  await chat.opened;
-}
+const openChatWith = (peer: TestUser) => openChat(t, peer);
 
 describe('messages of the open chat', () => {
   it('are appended, acknowledged and leave the row unread count at 0, without a notification', async () => {

@@ -3,8 +3,10 @@ import type { TestUser } from '../../standin/im/testUsers';
 import { ImChatType } from '../platform/im/ImClient';
 import type { ChatController } from './ChatController';
 import { ChatMessage, MsgType } from './ChatMessage';
-import { startChatWorld, type ChatWorld } from './testing/chatWorld';
+import type { ChatWorld } from './testing/chatWorld';
+import { openChatWith as openChat, rowOf, startChatTest, until, type ChatTest } from './testing/chatTest';
 
+let t: ChatTest;
 let w: ChatWorld;
 let chat: ChatController;
 let bob: TestUser;
@@ -12,10 +14,8 @@ let carol: TestUser;
 let dave: TestUser;
 
 beforeEach(async () => {
-  w = await startChatWorld();
-  chat = w.chat;
-  bob = w.peer('鲍勃');
-  carol = w.peer('卡萝');
+  t = await startChatTest();
+  ({ w, chat, bob, carol } = t);
   dave = w.peer('戴夫');
 });
 afterEach(async () => {
@@ -23,16 +23,10 @@ afterEach(async () => {
   await w.close();
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
-const row = (id: string) => chat.conversations.find((r) => r.id === id);
+const row = (id: string) => rowOf(chat, id);
 const peerView = (peer: TestUser, conversationId = w.me.imId) => w.im.messages.load(peer.id, conversationId);
 
-async function openChatWith(peer: TestUser): Promise<void> {
-  w.send(peer, '你好');
-  await until(() => expect(row(peer.imId)).toBeDefined());
-  await chat.selectConversation(row(peer.imId)!);
-  await chat.opened;
-}
+const openChatWith = (peer: TestUser) => openChat(t, peer);
 
 async function sendOwn(text: string): Promise<ChatMessage> {
   await chat.sendMessage(text, { msgMap: {} });

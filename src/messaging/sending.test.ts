@@ -12,19 +12,19 @@ import { ChatMessage, ChatMessageStatus, IMChatType, MsgType } from './ChatMessa
 import { IMHelper } from './IMHelper';
 import { nextTemporaryId } from './sending';
 import { CONTENT_REFUSED_NOTICE } from './sendTracking';
-import { startChatWorld, type ChatWorld } from './testing/chatWorld';
+import type { ChatWorld } from './testing/chatWorld';
+import { openChatWith as openChat, rowOf, startChatTest, until, type ChatTest } from './testing/chatTest';
 import { localFile, localImage } from './testing/localMedia';
 
+let t: ChatTest;
 let w: ChatWorld;
 let chat: ChatController;
 let bob: TestUser;
 let carol: TestUser;
 
 beforeEach(async () => {
-  w = await startChatWorld();
-  chat = w.chat;
-  bob = w.peer('鲍勃');
-  carol = w.peer('卡萝');
+  t = await startChatTest();
+  ({ w, chat, bob, carol } = t);
 });
 afterEach(async () => {
   ChatService.useClient(null);
@@ -32,18 +32,12 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
 const last = () => chat.messages.at(-1);
-const row = (id: string) => chat.conversations.find((r) => r.id === id);
+const row = (id: string) => rowOf(chat, id);
 /** What `peer` has of their conversation with me (or of a group), oldest first. */
 const peerView = (peer: TestUser, conversationId = w.me.imId) => w.im.messages.load(peer.id, conversationId);
 
-async function openChatWith(peer: TestUser): Promise<void> {
-  w.send(peer, '你好');
-  await until(() => expect(row(peer.imId)).toBeDefined());
-  await chat.selectConversation(row(peer.imId)!);
-  await chat.opened;
-}
+const openChatWith = (peer: TestUser) => openChat(t, peer);
 
 function group(): string {
   return w.im.createGroup({ name: '项目群', owner: bob.id, members: [w.me.id, carol.id] });
@@ -66,6 +60,22 @@ const quote = () =>
     isRead: true,
     isVip: false,
   }).toMap();
+
+/** An own message that failed to send, as the chat shows it. */
+const failedOwn = (type: MsgType, content: string) =>
+  new ChatMessage({
+    id: `t-${type}`,
+    sender: w.me.imId,
+    type,
+    content,
+    time: new Date(),
+    isMe: true,
+    avatar: '',
+    nickname: '',
+    isRead: false,
+    isVip: false,
+    status: ChatMessageStatus.failed,
+  });
 
 describe('the send recipe', () => {
   it('a text shows at once as sending and is then confirmed under its IM id', async () => {
@@ -400,19 +410,7 @@ describe('resending', () => {
   });
 
   it('a voice without a duration is resent with 3 seconds', async () => {
-    const voice = new ChatMessage({
-      id: 't1',
-      sender: w.me.imId,
-      type: MsgType.voice,
-      content: localFile('audio/mp4'),
-      time: new Date(),
-      isMe: true,
-      avatar: '',
-      nickname: '',
-      isRead: false,
-      isVip: false,
-      status: ChatMessageStatus.failed,
-    });
+    const voice = failedOwn(MsgType.voice, localFile('audio/mp4'));
     await chat.resendMessage(voice);
     await until(() => expect(peerView(bob).at(-1)?.body).toMatchObject({ type: 'voice', duration: 3 }));
   });
@@ -420,19 +418,7 @@ describe('resending', () => {
   it.each([MsgType.card, MsgType.sticker, MsgType.notice, MsgType.call, MsgType.file])(
     'a message of kind %s is not resent and stays failed',
     async (type) => {
-      const message = new ChatMessage({
-        id: 't2',
-        sender: w.me.imId,
-        type,
-        content: 'x',
-        time: new Date(),
-        isMe: true,
-        avatar: '',
-        nickname: '',
-        isRead: false,
-        isVip: false,
-        status: ChatMessageStatus.failed,
-      });
+      const message = failedOwn(type, 'x');
       await chat.resendMessage(message);
       expect(message.status).toBe(ChatMessageStatus.failed);
       expect(chat.errorMessage).toBe('不支持重发的消息类型');
