@@ -151,4 +151,26 @@ describe('conversation list', () => {
     await expectHidden(list.unread(group));
     await expectText(list.text(group), /^@小陈 报个名$/);
   });
+
+  it('a message the peer takes back leaves the row with the message before it', async () => {
+    const me = await e2e.user('小吴');
+    const bob = await e2e.user('包包');
+    e2e.im.addFriendship(me.id, bob.id);
+    const { list } = await signedIn(me);
+    const fromBob = await e2e.peer(bob);
+
+    await say(fromBob, me.imId, '第一句');
+    const slip = fromBob.createMessage({
+      to: me.imId,
+      chatType: ImChatType.chat,
+      body: { type: 'text', content: '说错了' },
+    });
+    await fromBob.sendMessage(slip);
+    await expectText(list.text(bob.imId), '说错了');
+    await expectText(list.unread(bob.imId), '2');
+
+    await fromBob.recallMessage(slip.msgId);
+    await expectText(list.text(bob.imId), /^第一句$/);
+    await expectText(list.unread(bob.imId), '1');
+  });
 });
