@@ -29,7 +29,7 @@ import { appendMessage, removeMessages, setMessages, type ChatOps } from './mess
 import * as recallForward from './recallForward';
 import * as sending from './sending';
 import type { MentionTextController } from './sending';
-import { sendStatusHandler } from './sendTracking';
+import { isMessageTypeMatch, sendStatusHandler } from './sendTracking';
 import { type ChatContext, reportFailure } from './chatContext';
 import { MsgType, type ChatMessage } from './ChatMessage';
 import { ChatSession } from './ChatSession';
@@ -683,6 +683,11 @@ export class ChatController implements Lifecycle {
     return getMessageType(kind);
   }
 
+  /** Whether a shown message is of the kind that the IM message would confirm. */
+  _isMessageTypeMatch(message: ImMessage, shown: ChatMessage): boolean {
+    return isMessageTypeMatch(message, shown);
+  }
+
   mapDynamicToString(map: Record<string, unknown>): Record<string, string> {
     return mapDynamicToString(map);
   }
@@ -788,7 +793,10 @@ export class ChatController implements Lifecycle {
     return history.getImageMessagesAroundTarget(this._session.messages, messageId);
   }
 
-  clearChatHistory(id: string, chatType: ImChatType = ImChatType.chat): Promise<void> {
+  clearChatHistory(
+    id: string,
+    { chatType = ImChatType.chat }: { chatType?: ImChatType } = {},
+  ): Promise<void> {
     return history.clearChatHistory(this._ops(), id, chatType);
   }
 
