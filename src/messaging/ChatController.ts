@@ -1022,11 +1022,7 @@ export class ChatController implements Lifecycle {
     const users = this.userController;
     return {
       ctx,
-      ownUserId: users.userId,
       ownAvatar: users.userAvatar,
-      get foreground() {
-        return ctx.foreground;
-      },
       convert: (message) =>
         convertToChatMessage(ctx.session.messageCache, this._conversionSources(ctx), message),
       deleteMessage: (id) => history.deleteMessage(this._ops(), id),

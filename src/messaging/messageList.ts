@@ -10,11 +10,8 @@ import type { ChatSession } from './ChatSession';
  */
 export interface ChatOps {
   readonly ctx: ChatContext;
-  /** The signed-in user's backend id and avatar. */
-  readonly ownUserId: string;
+  /** The signed-in user's avatar. */
   readonly ownAvatar: string;
-  /** The app is in the foreground: only then does the open chat count as seen. */
-  readonly foreground: boolean;
   convert(message: ImMessage): Promise<ChatMessage>;
   deleteMessage(id: string): Promise<void>;
   addMessage(text: string): Promise<void>;
