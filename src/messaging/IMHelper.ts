@@ -3,6 +3,7 @@ import {
   ImChatType,
   type ImAttributes,
   type ImClient,
+  type ImError,
   type ImMessage,
   type ImMessageBody,
 } from '../platform/im/ImClient';
@@ -184,11 +185,30 @@ export class IMHelper {
     return IMHelper._sendCustom(chatType, 'notice', params, conversationId, onCreated);
   }
 
-  /** A command to one user: the action is the map's JSON text, its keys in insertion order. */
+  /**
+   * A command to one user: the action is the map's JSON text, its keys in insertion order.
+   * Settles once the IM service has answered, and rejects with its refusal.
+   */
   static async sendCmd(map: Record<string, string>, userId: string, onCreated?: OnCreated): Promise<string> {
     const message = IMHelper._create(userId, IMChatType.chat, { type: 'cmd', action: JSON.stringify(map) });
     log.debug('发送透传消息: ', userId, ' ', redactCommand(map));
-    return IMHelper._send(message, onCreated);
+    const im = IMHelper._im;
+    // The refusal arrives as a send report, not as a rejection of the hand-over.
+    const key = `IMHelper.sendCmd.${message.localId}`;
+    const outcome = new Promise<ImError | null>((resolve) =>
+      im.addMessageStatusHandler(key, {
+        onSuccess: (localId) => localId === message.localId && resolve(null),
+        onError: (localId, _m, error) => localId === message.localId && resolve(error),
+      }),
+    );
+    try {
+      await IMHelper._send(message, onCreated);
+      const refused = await outcome;
+      if (refused) throw refused;
+      return message.localId;
+    } finally {
+      im.removeMessageStatusHandler(key);
+    }
   }
 
   /**

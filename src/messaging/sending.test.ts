@@ -544,6 +544,15 @@ describe('IMHelper', () => {
     expect(lines.join('\n')).not.toMatch(/rtc-secret/);
   });
 
+  it('a command the IM service refuses rejects with its code', async () => {
+    const stranger = w.peer('陌生人');
+    w.im.removeFriendship(w.me.id, stranger.id);
+    const refused = await IMHelper.sendCmd({ type: 'CallEnded', channelId: 'c1' }, stranger.imId).catch(
+      (e: unknown) => e,
+    );
+    expect(refused).toMatchObject({ code: 221 });
+  });
+
   it('a forwarded copy keeps the source body and attributes; only the target changes', async () => {
     await openChatWith(bob);
     chat.registerNicknameMapping('鲍勃', bob.imId);
