@@ -77,14 +77,10 @@ export class IMHelper {
     height: number,
     onCreated?: OnCreated,
   ): Promise<string> {
-    const file = await readLocalFile(path);
     return IMHelper._send(
       IMHelper._create(conversationId, chatType, {
         type: 'image',
-        localPath: path,
-        file,
-        fileName: fileNameOf(path, file, 'image'),
-        fileSize: file.size,
+        ...(await attachment(path, 'image')),
         width,
         height,
         sendOriginalImage: true,
@@ -100,14 +96,10 @@ export class IMHelper {
     conversationId: string,
     onCreated?: OnCreated,
   ): Promise<string> {
-    const file = await readLocalFile(path);
     return IMHelper._send(
       IMHelper._create(conversationId, chatType, {
         type: 'voice',
-        localPath: path,
-        file,
-        fileName: fileNameOf(path, file, 'voice'),
-        fileSize: file.size,
+        ...(await attachment(path, 'voice')),
         duration: Math.trunc(duration),
       }),
       onCreated,
@@ -124,16 +116,12 @@ export class IMHelper {
     onCreated?: OnCreated,
   ): Promise<string> {
     log.debug('发送的路径', thumbnailPath);
-    const file = await readLocalFile(path);
+    const video = await attachment(path, 'video');
     const thumbnail = thumbnailPath === '' ? undefined : await readLocalFile(thumbnailPath);
     return IMHelper._send(
       IMHelper._create(conversationId, chatType, {
         type: 'video',
-        localPath: path,
-        file,
-        fileName: fileNameOf(path, file, 'video'),
-        // The file's own size: the receiving side shows and plans its download by it.
-        fileSize: file.size,
+        ...video,
         duration: Math.trunc(duration),
         ...(thumbnail ? { thumbnailLocalPath: thumbnailPath, thumbnailFile: thumbnail } : {}),
       }),
@@ -285,6 +273,15 @@ export class IMHelper {
     await IMHelper._im.sendMessage(message);
     return message.localId;
   }
+}
+
+/**
+ * The file fields of an attachment body read from a local path. The size is the file's own: the
+ * receiving side shows it and plans the download by it.
+ */
+async function attachment(path: string, kind: string) {
+  const file = await readLocalFile(path);
+  return { localPath: path, file, fileName: fileNameOf(path, file, kind), fileSize: file.size };
 }
 
 /** The quote's keys first, then "em_at_list": "all" over a list, a list only when not empty. */
