@@ -3,8 +3,13 @@ import { toastQueue } from './MessageBarQueue';
 
 const TOAST_MS = 2000;
 
-function show(message: string, background: string, role: 'status' | 'alert' = 'status'): void {
-  toastQueue.enqueue({ message, background, color: '#FFFFFF', durationMs: TOAST_MS, role });
+function show(
+  message: string,
+  background: string,
+  role: 'status' | 'alert' = 'status',
+  durationMs = TOAST_MS,
+): void {
+  toastQueue.enqueue({ message, background, color: '#FFFFFF', durationMs, role });
 }
 
 /** Short coloured bars for the result of an action, 2 s each, one after another. */
@@ -22,7 +27,7 @@ export const ToastUtils = {
     show(message, Colors.info);
   },
   /** The plain dark bar, for short results that are neither good nor bad news. */
-  showMessage(message: string): void {
-    show(message, 'rgba(33, 33, 33, 0.9)');
+  showMessage(message: string, durationMs = TOAST_MS): void {
+    show(message, 'rgba(33, 33, 33, 0.9)', 'status', durationMs);
   },
 };

@@ -7,7 +7,6 @@ import { permissionsPlatform } from '../../platform/media/permissions';
 import { Nav, useNavEntry } from '../../platform/nav';
 import { readCodes } from '../../platform/qr/QrReader';
 import { showActionSheet } from '../ActionSheetHelper';
-import { toastQueue } from '../MessageBarQueue';
 import { showSnackbar } from '../Snackbar';
 import { ToastUtils } from '../ToastUtils';
 import { ScanNoticePage } from '../ScanNoticePage';
@@ -25,17 +24,6 @@ export interface PhotoPreViewProps {
   initialIndex: number;
   /** Paging direction; horizontal unless told otherwise. */
   scrollDirection?: SwipeDirection;
-}
-
-/** The plain bottom bar for short results. */
-function showBar(message: string, durationMs: number): void {
-  toastQueue.enqueue({
-    message,
-    background: 'rgba(33, 33, 33, 0.9)',
-    color: '#FFFFFF',
-    durationMs,
-    role: 'status',
-  });
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -120,18 +108,18 @@ export function PhotoPreView({ imageUrls, initialIndex, scrollDirection = 'horiz
   };
 
   const _recognizeImage = async (url: string) => {
-    if (shown.current) showBar('正在识别图片...', 1000);
+    if (shown.current) ToastUtils.showMessage('正在识别图片...', 1000);
     try {
       const texts = await readCodes(await download(url));
       if (!shown.current) return;
       if (texts.length === 0) {
-        showBar('未识别到二维码或条形码', 2000);
+        ToastUtils.showMessage('未识别到二维码或条形码', 2000);
         return;
       }
       for (const text of texts) _parseScanResult(text);
     } catch (e) {
       log.error('图片识别失败: ', e);
-      if (shown.current) showBar(`识别失败: ${errorText(e)}`, 2000);
+      if (shown.current) ToastUtils.showMessage(`识别失败: ${errorText(e)}`, 2000);
     }
   };
 
