@@ -3,11 +3,16 @@ import { imFaults } from '../../standin/im';
 import type { TestUser } from '../../standin/im/testUsers';
 import { Friend } from '../account/Friend';
 import { ChatService } from '../account/ChatService';
-import { ImChatType, type ImClient, type ImMessage } from '../platform/im/ImClient';
+import {
+  ImChatType,
+  type ImClient,
+  type ImMessage,
+  type ImMessageStatusHandler,
+} from '../platform/im/ImClient';
 import { LogLevel, setLogSink } from '../platform/logger';
 import { snackbarQueue } from '../ui/MessageBarQueue';
 import { CallState, CallType } from './callRecord';
-import type { ChatController } from './ChatController';
+import { ChatController } from './ChatController';
 import { ChatMessage, ChatMessageStatus, IMChatType, MsgType } from './ChatMessage';
 import { IMHelper } from './IMHelper';
 import { nextTemporaryId } from './sending';
@@ -177,6 +182,46 @@ describe('the send recipe', () => {
         ['你好', 'sent'],
       ]),
     );
+  });
+
+  it('an image confirmed without a remote address keeps its local file and is marked sent', async () => {
+    let handler: ImMessageStatusHandler | undefined;
+    const reporting = new Proxy(w.client, {
+      get(target, prop, receiver) {
+        if (prop === 'addMessageStatusHandler') {
+          return (key: string, h: ImMessageStatusHandler) => {
+            handler = h;
+            target.addMessageStatusHandler(key, h);
+          };
+        }
+        if (prop === 'sendMessage') {
+          // The service takes the image but its answer names no uploaded file.
+          return async (m: ImMessage) => {
+            m.msgId = 'srv-without-url';
+            m.status = 'success';
+            handler?.onSuccess?.(m.localId, {
+              ...m,
+              body: { ...m.body, file: undefined } as ImMessage['body'],
+            });
+          };
+        }
+        const value: unknown = Reflect.get(target, prop, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    }) as ImClient;
+    ChatService.useClient(reporting);
+    const other = new ChatController({ im: () => reporting, lifecycle: w.lifecycle });
+    other.onInit();
+    w.send(bob, '你好');
+    await until(() => expect(rowOf(other, bob.imId)).toBeDefined());
+    await other.selectConversation(rowOf(other, bob.imId)!);
+    await other.opened;
+    const path = localImage(6, 6);
+    await other.sendImageOld(path);
+    await until(() =>
+      expect(other.messages.at(-1)).toMatchObject({ id: 'srv-without-url', content: path, status: 'sent' }),
+    );
+    other.onClose();
   });
 
   it('with no conversation open nothing is shown and the error says so', async () => {
