@@ -180,3 +180,14 @@ describe('RegistHeadPage', () => {
     expect((screen.getByTestId('registHead.nickname') as HTMLInputElement).value).toBe('小明');
   });
 });
+
+describe('RegisterPage', () => {
+  it('leads back to the login page when it was opened as the only page', async () => {
+    const { RegisterPage } = await import('./RegisterPage');
+    Nav.offAll(<div />);
+    const toLogin = vi.spyOn(Nav, 'offAllNamed').mockImplementation(() => undefined);
+    render(<RegisterPage />);
+    fireEvent.click(document.querySelector('.adm-nav-bar-back')!);
+    expect(toLogin).toHaveBeenCalledWith('/login');
+  });
+});
