@@ -62,6 +62,8 @@ export async function handleMessageSentSuccess(ops: ChatOps, localId: string, im
     const temporaryId = session.sends.temporaryIdOf(localId);
     session.sends.forget(localId);
     session.sends.settle(localId, null);
+    // Upload progress was kept under the local id; the send is over.
+    session.pendingSends.delete(localId);
     // Commands are signals; they change neither rows nor the chat.
     if (im.body.type === 'cmd') return;
     const text = shortText(im);
