@@ -218,6 +218,22 @@ describe('chat backgrounds', () => {
   });
 });
 
+describe('saving a part of the screen', () => {
+  it('saves a card as a PNG at four times its size', async () => {
+    const { page } = await open({});
+    const download = page.waitForEvent('download');
+    expect(await page.evaluate(() => window.harness.saveCard('我的名片'))).toBe(true);
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('我的名片.png');
+    const size = await page.evaluate(async (path) => {
+      const bitmap = await createImageBitmap(await (await fetch(path)).blob());
+      return [bitmap.width, bitmap.height];
+    }, saved.url());
+    const box = (await page.getByTestId('harness.card').boundingBox())!;
+    expect(size).toEqual([Math.round(Math.ceil(box.width) * 4), Math.round(Math.ceil(box.height) * 4)]);
+  });
+});
+
 describe('upload compression', () => {
   it('shrinks a wide JPEG to 1680 wide in its worker and keeps a narrow one at its size', async () => {
     const { page } = await open({});
