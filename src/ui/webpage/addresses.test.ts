@@ -18,13 +18,17 @@ describe('normalizeUrl', () => {
     // A host that begins with the letters "http" is still a bare host.
     ['httpbin.org/get', 'https://httpbin.org/get'],
     ['  m.example.com  ', 'https://m.example.com'],
+    ['example.com:8080/x', 'https://example.com:8080/x'],
   ])('loads %s as %s', (input, expected) => {
     expect(normalizeUrl(input)).toBe(expected);
   });
 
-  it.each(['', 'javascript:alert(1)', 'https://'])('refuses %j, which is no web address', (input) => {
-    expect(normalizeUrl(input)).toBeNull();
-  });
+  it.each(['', 'javascript:alert(1)', 'https://', 'weixin://dl/business', 'mailto:a@b.c'])(
+    'refuses %j, which is no web address',
+    (input) => {
+      expect(normalizeUrl(input)).toBeNull();
+    },
+  );
 });
 
 describe('isPaymentPage', () => {

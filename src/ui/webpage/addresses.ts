@@ -49,6 +49,9 @@ export function isAlipayAppAddress(text: string): boolean {
  */
 export function normalizeUrl(url: string): string | null {
   const trimmed = url.trim();
+  // An address with a scheme of its own ("weixin://…", "mailto:…") is no web page: prefixing
+  // "https://" would turn its scheme into a host name. A colon followed by digits is a port.
+  if (!/^https?:\/\//i.test(trimmed) && /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(trimmed)) return null;
   const candidate = /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
   try {
     const parsed = new URL(candidate);
