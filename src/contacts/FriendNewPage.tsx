@@ -10,6 +10,7 @@ import { ContactsBar } from './ContactsBar';
 import { _FriendNewPageState, REFRESH_FRIENDS } from './FriendNewPageState';
 import { intOf, requestPartyOf, requestStateOf, RequestStatus } from './friendRequestRules';
 import { openProfile } from './openProfile';
+import { useClosePage } from './useClosePage';
 import { UserDetailApplyPage } from './UserDetailApplyPage';
 import './contacts.css';
 
@@ -27,7 +28,8 @@ export const FriendNewPage = observer(function FriendNewPage() {
     void FrameApi.loadFriendRequestCountFromServer({ ignore: true });
   }, [state]);
 
-  const close = () => Nav.pop(state.accepted === 1 ? REFRESH_FRIENDS : undefined);
+  const closeSelf = useClosePage();
+  const close = () => closeSelf(state.accepted === 1 ? REFRESH_FRIENDS : undefined);
   useBackHandler(() => {
     close();
     return true;
@@ -43,7 +45,7 @@ export const FriendNewPage = observer(function FriendNewPage() {
     const result = await Nav.push(
       <UserDetailApplyPage userId={partyId} requestId={intOf(request.id) ?? 0} role={role} />,
     );
-    if (result !== undefined && result !== null) Nav.pop(REFRESH_FRIENDS);
+    if (result !== undefined && result !== null) closeSelf(REFRESH_FRIENDS);
   };
 
   return (
