@@ -32,6 +32,14 @@ class ConversationList {
     return ids.map((id) => id.slice('msg.row.'.length));
   }
 
+  /** Opens the row's chat and comes back to the list. */
+  async open(conversationId: string): Promise<void> {
+    await this.row(conversationId).click();
+    await expectVisible(this.page.getByTestId('chat.page'));
+    await this.page.getByTestId('chat.back').click();
+    await expectVisible(this.row(conversationId));
+  }
+
   /** Holds a finger on the row until its options open, then picks one by its text. */
   async choose(conversationId: string, option: string): Promise<void> {
     const box = await this.row(conversationId).boundingBox();
@@ -87,7 +95,7 @@ describe('conversation list', () => {
     await expectText(list.unread(bob.imId), '2');
     await expectText(list.text(bob.imId), '回我一下');
 
-    await list.row(bob.imId).click();
+    await list.open(bob.imId);
     await expectHidden(list.unread(bob.imId));
     await expectText(list.unread(carol.imId), '1');
     // Read here means read at the service too: a restart shows no unread count for the row.
@@ -147,7 +155,7 @@ describe('conversation list', () => {
     await expectText(list.text(group), '[有人@我] @小陈 报个名');
     await expectText(list.unread(group), '2');
 
-    await list.row(group).click();
+    await list.open(group);
     await expectHidden(list.unread(group));
     await expectText(list.text(group), /^@小陈 报个名$/);
   });

@@ -96,9 +96,11 @@ function safeName(text: string): string {
 export interface E2eOptions {
   /** The remote configuration's "forced_upgrade" (a download address) for this file's stand-in. */
   forcedUpgrade?: string;
+  /** More Chromium switches for this file's browser (a fake microphone, for instance). */
+  launchArgs?: string[];
 }
 
-export function useE2e({ forcedUpgrade }: E2eOptions = {}): E2e {
+export function useE2e({ forcedUpgrade, launchArgs = [] }: E2eOptions = {}): E2e {
   let standin: Standin | null = null;
   let browser: Browser | null = null;
   const standinLog: string[] = [];
@@ -224,7 +226,7 @@ export function useE2e({ forcedUpgrade }: E2eOptions = {}): E2e {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       headless: true,
-      args: LAUNCH_ARGS,
+      args: [...LAUNCH_ARGS, ...launchArgs],
     });
   });
 

@@ -6,6 +6,7 @@ import { ApiResult } from '../api/ApiResult';
 import { MyConfig } from '../api/MyConfig';
 import { OtherService } from '../api/services/OtherService';
 import { ImChatType } from '../platform/im/ImClient';
+import { Nav } from '../platform/nav';
 import { startChatWorld, type ChatWorld } from '../messaging/testing/chatWorld';
 import { ToastUtils } from '../ui/ToastUtils';
 import { MsgPage } from './MsgPage';
@@ -40,18 +41,22 @@ describe('MsgPage', () => {
     expect(screen.getByTestId('msg.row.unread').textContent).toBe('1');
   });
 
-  it('a tapped row is marked read and is not left open', async () => {
+  it('a tapped row opens its chat page and is marked read', async () => {
+    Nav.offAll(<div />);
     render(<MsgPage />);
     w.send(bob, '在吗');
     await waitFor(() =>
       expect(rowEl(bob.imId)?.querySelector('[data-testid="msg.row.unread"]')).toBeTruthy(),
     );
     fireEvent.click(rowEl(bob.imId)!);
+    await waitFor(() =>
+      expect(Nav.current?.element.props).toMatchObject({ conversationId: bob.imId, title: '鲍勃' }),
+    );
     await waitFor(() => expect(rowEl(bob.imId)?.querySelector('[data-testid="msg.row.unread"]')).toBeNull());
-    await waitFor(() => expect(w.chat.currentConversation).toBeNull());
-    expect((await w.client.getConversation(bob.imId, ImChatType.chat))?.unreadCount).toBe(0);
-    w.send(bob, '还在吗');
-    await waitFor(() => expect(screen.getByTestId('msg.row.unread').textContent).toBe('1'));
+    await waitFor(async () =>
+      expect((await w.client.getConversation(bob.imId, ImChatType.chat))?.unreadCount).toBe(0),
+    );
+    act(() => void Nav.pop());
   });
 
   it('in youth mode a tap only warns', async () => {

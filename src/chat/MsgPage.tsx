@@ -14,6 +14,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { UserController } from '../account/UserController';
+import { UserInfoService } from '../account/UserInfoService';
 import { MyConfig } from '../api/MyConfig';
 import { OtherService } from '../api/services/OtherService';
 import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
@@ -25,6 +26,7 @@ import { registry } from '../platform/registry';
 import { FrameApi } from '../shell/FrameApi';
 import { AvatarWidget } from '../ui/AvatarWidget';
 import { ToastUtils } from '../ui/ToastUtils';
+import { ChatPage } from './ChatPage';
 import { showConversationOptions } from './conversationActions';
 import { ConversationRow } from './ConversationRow';
 import { countBadgeText, listEntries, type MsgListEntry } from './msgRows';
@@ -106,7 +108,20 @@ const MsgPageView = observer(function MsgPage() {
       ToastUtils.showWarning('青年模式不支持发消息');
       return;
     }
-    await markRead(row);
+    void chat.selectConversation(row);
+    const result = await Nav.push<Record<string, unknown>>(
+      <ChatPage conversationId={row.id} title={row.name} avatar={row.avatar} chatType={row.chatType} />,
+    );
+    try {
+      // The group info page changed the group's name or avatar: its row is built afresh.
+      if (result && (result.avatarUpdated === true || result.nameUpdated === true)) {
+        UserInfoService.to.clearGroupCacheById(row.id);
+        await chat.loadConversations();
+      }
+      await chat.updateDraft();
+    } catch (e) {
+      log.error('打开会话失败: ', e);
+    }
   };
 
   // Opening marks the conversation read and clears its notification and @-flag. Until a chat page

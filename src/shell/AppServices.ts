@@ -3,6 +3,7 @@ import { ChatService } from '../account/ChatService';
 import { UserController } from '../account/UserController';
 import { UserInfoService } from '../account/UserInfoService';
 import { Api } from '../api/Api';
+import { ChatBackgroundController } from '../messaging/ChatBackgroundController';
 import { ChatController } from '../messaging/ChatController';
 import { Logger } from '../platform/logger';
 import { registry, type Type } from '../platform/registry';
@@ -46,7 +47,7 @@ export async function initializeServices(): Promise<void> {
   registerOnce(ChatController, () => new ChatController());
   registerOnce(AuthService, () => new AuthService());
   registerOnce(UserInfoService, () => new UserInfoService());
-  // ChatBackgroundController and CallController are registered here, after UserInfoService and
-  // in that order, once they exist.
+  registerOnce(ChatBackgroundController, () => new ChatBackgroundController());
+  // CallController is registered here, after ChatBackgroundController, once it exists.
   log.debug('所有服务初始化完成');
 }

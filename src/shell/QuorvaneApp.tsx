@@ -6,6 +6,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { useState } from 'react';
+import { registerChatPages } from '../chat/chatRoutes';
 import { registerContactPages } from '../contacts/contactRoutes';
 import { Nav, NavHost } from '../platform/nav';
 import { FeedbackHost } from '../ui/FeedbackHost';
@@ -30,6 +31,7 @@ function startApp(): void {
   installAppPlatform();
   Nav.registerRoutes(routes);
   registerContactPages();
+  registerChatPages();
   // Every cold start begins at the splash, whatever is stored.
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }

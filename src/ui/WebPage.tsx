@@ -31,6 +31,12 @@ export interface WebPageProps {
   /** The bar's title; absent shows "网页", an empty text an empty bar. */
   title?: string | null;
   url: string;
+  /**
+   * A page someone else's message points to: never treated as a payment page, so it gets no
+   * script channel and hands nothing to another app by itself; an e-mail address is offered to
+   * the mail app instead of being loaded.
+   */
+  plain?: boolean;
 }
 
 function originOf(url: string): string | null {
@@ -51,9 +57,10 @@ function openInBrowser(url: string): void {
  * and the watcher it puts into pages it may script); elsewhere a link to another app opens only
  * after the user agrees. A page that cannot be framed can be opened in the browser.
  */
-export function WebPage({ title, url }: WebPageProps) {
-  const target = useMemo(() => normalizeUrl(url), [url]);
-  const payment = target !== null && isPaymentPage(target, MyConfig.apiDomain);
+export function WebPage({ title, url, plain = false }: WebPageProps) {
+  const mail = plain && /^mailto:/i.test(url.trim());
+  const target = useMemo(() => (mail ? null : normalizeUrl(url)), [url, mail]);
+  const payment = !plain && target !== null && isPaymentPage(target, MyConfig.apiDomain);
   const sameOrigin = target !== null && originOf(target) === window.location.origin;
   // Pages of our own origin get their origin (and so our storage) only when they are our own
   // information or payment pages; any other page there runs in an opaque origin.
@@ -254,7 +261,14 @@ export function WebPage({ title, url }: WebPageProps) {
         {barTitle}
       </NavBar>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {target === null ? (
+        {mail ? (
+          <div style={{ padding: 32, textAlign: 'center', color: '#666' }}>
+            <p style={{ wordBreak: 'break-all' }}>{url.trim().slice('mailto:'.length)}</p>
+            <Button color="primary" onClick={() => void launchExternal(url.trim())}>
+              发送邮件
+            </Button>
+          </div>
+        ) : target === null ? (
           <div className="q-web-error" style={{ padding: 32, textAlign: 'center', color: '#666' }}>
             <p>无法打开此网址</p>
             <p style={{ wordBreak: 'break-all', fontSize: 13 }}>{url}</p>

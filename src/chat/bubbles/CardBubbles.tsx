@@ -1,0 +1,104 @@
+import { FileOutline, PhoneFill, VideoOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import type { ChatMessage } from '../../messaging/ChatMessage';
+import { Logger } from '../../platform/logger';
+import { safeMediaUrl } from '../../platform/media/safeMediaUrl';
+import { CommonNetworkImage } from '../../ui/CommonNetworkImage';
+import { ChatLinkRoutes, openChatRoute, openUserDetail } from '../chatLinks';
+import { callText, cardTitle, intOf, noteDescription, noteIdOf, noteTitle } from './bubbleRules';
+import { screenWidth } from './MediaBubbles';
+import { ResendBadge } from './StatusOverlay';
+
+const log = new Logger('ChatBubbles');
+
+/** The card's picture: the given image, or the brand square with a note mark. */
+function CardPicture({ url }: { url: string | undefined }) {
+  const safe = safeMediaUrl(url);
+  if (safe !== '')
+    return <CommonNetworkImage url={safe} width={40} height={40} radius={8} cacheWidth={120} />;
+  return (
+    <span className="q-card-icon">
+      <FileOutline />
+    </span>
+  );
+}
+
+/** A contact card: picture, name and "名片"; a tap opens the user's profile. */
+export function CardBubble({ message }: { message: ChatMessage }) {
+  const params = message.params;
+  return (
+    <button
+      type="button"
+      className="q-bubble-card"
+      style={{ maxWidth: screenWidth() * 0.5 }}
+      data-testid="chat.bubble.card"
+      onClick={() => {
+        const userId = intOf(params?.user_id);
+        if (userId === null) {
+          log.error('名片缺少用户ID: ', params?.user_id ?? '');
+          return;
+        }
+        openUserDetail(userId, true);
+      }}
+    >
+      <span className="q-card-head">
+        <CardPicture url={params?.avatar_url} />
+        <span className="q-card-title">{cardTitle(params)}</span>
+      </span>
+      <span className="q-card-sub">名片</span>
+    </button>
+  );
+}
+
+/** A shared note: cover, title and description; a tap opens the note's preview. */
+export function NoteBubble({ message }: { message: ChatMessage }) {
+  const params = message.params;
+  return (
+    <button
+      type="button"
+      className="q-bubble-card"
+      style={{ maxWidth: screenWidth() * 0.6 }}
+      data-testid="chat.bubble.note"
+      onClick={() => {
+        const noteId = noteIdOf(params);
+        if (noteId !== 0) openChatRoute(ChatLinkRoutes.notePreview, { noteId });
+      }}
+    >
+      <span className="q-card-head">
+        <CardPicture url={params?.cover_pic} />
+        <span className="q-card-title">{noteTitle(params)}</span>
+      </span>
+      <span className="q-card-sub">{noteDescription(params)}</span>
+    </button>
+  );
+}
+
+/** A call record: how the call ended, with a handset (voice) or a camera (video). */
+export const CallBubble = observer(function CallBubble({ message }: { message: ChatMessage }) {
+  const icon =
+    message.params?.callType === 'voice' ? (
+      <PhoneFill className="q-call-icon" />
+    ) : (
+      <VideoOutline className="q-call-icon" />
+    );
+  const text = <span>{callText(message.params?.callState, message.isMe)}</span>;
+  return (
+    <div
+      className={message.isMe ? 'q-bubble q-bubble-call q-bubble-me' : 'q-bubble q-bubble-call'}
+      data-testid="chat.bubble.call"
+    >
+      {message.isMe ? (
+        <>
+          {text}
+          {icon}
+        </>
+      ) : (
+        <>
+          {icon}
+          {text}
+        </>
+      )}
+      <ResendBadge message={message} />
+    </div>
+  );
+});

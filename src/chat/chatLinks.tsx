@@ -1,0 +1,64 @@
+import { Nav } from '../platform/nav';
+import { PhotoPreView } from '../ui/media/PhotoPreView';
+import { PreviewVideoPage } from '../ui/media/PreviewVideoPage';
+import { WebPage } from '../ui/WebPage';
+import { isOpenableLink } from './bubbles/bubbleRules';
+
+/**
+ * Routes of pages that the chat opens and other screens own. An entry that needs one of them is
+ * shown only once the page is registered (`canOpen`), so the chat never offers a dead control.
+ */
+export const ChatLinkRoutes = {
+  /** Arguments `{ userId, showChatButton }`. */
+  userDetail: '/user_detail',
+  /** Arguments: the conversation id. */
+  singleInfo: '/single_info',
+  /** Arguments `{ groupId }`; resolves with the group change map. */
+  groupInfo: '/chat_group',
+  /** Arguments `{ desc }`: the announcement document. */
+  groupNotice: '/group_notice',
+  /** Arguments `{ groupId }`. */
+  groupUserApply: '/group_user_apply',
+  /** Arguments `{ noteId }`. */
+  notePreview: '/note_preview',
+  /** Arguments `{ selectMode: true, onSelected }`; the pickers of notes and collected notes. */
+  notes: '/notes',
+  notesSave: '/notes_save',
+  /** The outgoing-call page, pushed once a call is dialing. */
+  callDialing: '/call_dialing',
+} as const;
+
+export function canOpen(route: string): boolean {
+  return Nav.hasRoute(route);
+}
+
+/** Opens a page by route with its arguments; null, opening nothing, while it is not registered. */
+export function openChatRoute<T = unknown>(route: string, args?: unknown): Promise<T | undefined> | null {
+  if (!Nav.hasRoute(route)) return null;
+  return Nav.pushNamed<T>(route, { arguments: args });
+}
+
+export function openUserDetail(userId: number, showChatButton: boolean): void {
+  openChatRoute(ChatLinkRoutes.userDetail, { userId, showChatButton });
+}
+
+export function openPhotos(urls: string[], index: number): void {
+  if (urls.length === 0) return;
+  void Nav.push(
+    <PhotoPreView imageUrls={urls} initialIndex={Math.max(0, Math.min(index, urls.length - 1))} />,
+  );
+}
+
+export function openVideo(url: string): void {
+  if (url === '') return;
+  void Nav.push(<PreviewVideoPage />, { arguments: url });
+}
+
+/**
+ * A link in a message: web pages and e-mail addresses only, shown in the in-app web page as a
+ * plain page (no payment hand-off, no script channel), whoever sent it.
+ */
+export function openMessageLink(href: string): void {
+  if (!isOpenableLink(href)) return;
+  void Nav.push(<WebPage title="" url={href} plain />);
+}
