@@ -176,21 +176,95 @@ describe('delivery and views', () => {
     expect(events(carol).map((e) => e.kind)).toEqual(['cmd']);
   });
 
-  it("hides the sender's local file path from the receiver", () => {
-    const sent = im.messages.send(
-      alice.id,
-      draft(bob.imId, 0, {
+  const media: [string, MessageBody][] = [
+    [
+      'image',
+      {
         type: 'image',
-        remoteUrl: '/im/files/x',
-        localPath: '/sdcard/a.png',
+        remoteUrl: 'http://h/im/files/i',
+        localPath: '/sdcard/DCIM/爱丽丝的照片.png',
         fileName: 'a.png',
         fileSize: 3,
         width: 1,
         height: 1,
-      }),
-    );
-    expect(im.messages.message(alice.id, sent.msgId)?.body).toMatchObject({ localPath: '/sdcard/a.png' });
-    expect(im.messages.message(bob.id, sent.msgId)?.body).not.toHaveProperty('localPath');
+      },
+    ],
+    [
+      'video',
+      {
+        type: 'video',
+        remoteUrl: 'http://h/im/files/v',
+        localPath: 'blob:http://h/1f0e',
+        thumbnailLocalPath: '/sdcard/thumbs/v.jpg',
+        thumbnailUrl: 'http://h/im/files/t',
+        fileName: 'v.mp4',
+        fileSize: 3,
+        duration: 2,
+      },
+    ],
+    [
+      'video with only a local cover',
+      {
+        type: 'video',
+        remoteUrl: 'http://h/im/files/v',
+        thumbnailLocalPath: '/sdcard/thumbs/v.jpg',
+        thumbnailUrl: '',
+        fileName: 'v.mp4',
+        fileSize: 3,
+        duration: 2,
+      },
+    ],
+    [
+      'voice',
+      {
+        type: 'voice',
+        remoteUrl: 'http://h/im/files/a',
+        localPath: '/data/rec/a.amr',
+        fileName: 'a.amr',
+        fileSize: 3,
+        duration: 1,
+      },
+    ],
+  ];
+  const localPaths = (body: unknown) =>
+    Object.keys(body as object).filter((k) => k === 'localPath' || k === 'thumbnailLocalPath');
+
+  it.each(media)("keeps the sender's local paths of a %s body from every receiver's copy", (_kind, body) => {
+    const group = im.createGroup({ owner: alice.id, members: [bob.id, carol.id], name: '群' });
+    const direct = im.messages.send(alice.id, draft(bob.imId, 0, body));
+    const inGroup = im.messages.send(alice.id, draft(group, 1, body));
+    for (const [reader, sent, conversation] of [
+      [bob, direct, alice.imId],
+      [bob, inGroup, group],
+      [carol, inGroup, group],
+    ] as const) {
+      expect(localPaths(im.messages.message(reader.id, sent.msgId)!.body)).toEqual([]);
+      for (const m of im.messages.load(reader.id, conversation)) expect(localPaths(m.body)).toEqual([]);
+      expect(localPaths(im.messages.conversation(reader.id, conversation, 0).latestMessage!.body)).toEqual(
+        [],
+      );
+    }
+    for (const reader of [bob, carol]) {
+      const delivered = events(reader).filter((e) => e.kind === 'message');
+      expect(delivered.length).toBeGreaterThan(0);
+      for (const e of delivered) expect(localPaths((e.payload as { body: unknown }).body)).toEqual([]);
+    }
+    clock += 1000;
+    im.recallAs(inGroup.msgId, 'admin');
+    const recalled = events(carol).find((e) => e.kind === 'recall')!.payload as {
+      message: { body: unknown };
+    };
+    expect(localPaths(recalled.message.body)).toEqual([]);
+    // The sender's own view may keep them: their bubble still shows their own file.
+    expect(localPaths(im.messages.message(alice.id, direct.msgId)!.body)).toEqual(localPaths(body));
+  });
+
+  it("keeps the owner's local path on a message they inserted in another user's name", () => {
+    const [, body] = media[0];
+    const inserted = im.messages.insertLocal(bob.id, draft(bob.imId, 0, body), alice.imId);
+    expect(im.messages.message(bob.id, inserted.msgId)?.body).toMatchObject({
+      localPath: '/sdcard/DCIM/爱丽丝的照片.png',
+    });
   });
 
   it('rolls back the events of a transaction that fails', () => {

@@ -503,11 +503,9 @@ export class MessageStore {
 
   private _wire(row: MessageRow, reader: number, conversationId: string, unread: boolean): WireMessage {
     const body = JSON.parse(row.body) as MessageBody;
-    // Local file paths mean something only on the sender's device.
-    if (reader !== row.from_id && 'localPath' in body) {
-      delete body.localPath;
-      if (body.type === 'video') delete body.thumbnailLocalPath;
-    }
+    // A file path names a file on the device of whoever wrote the body (the sender, or the owner
+    // of a local insert) and can give away its name and folders: nobody else is shown it.
+    if (reader !== (row.local_owner ?? row.from_id)) dropLocalPaths(body);
     const m: WireMessage = {
       msgId: row.msg_id,
       localId: row.local_id,
@@ -533,4 +531,9 @@ export class MessageStore {
       if (!this._byMsgId.get(id)) return id;
     }
   }
+}
+
+function dropLocalPaths(body: MessageBody): void {
+  if ('localPath' in body) delete body.localPath;
+  if ('thumbnailLocalPath' in body) delete body.thumbnailLocalPath;
 }

@@ -245,6 +245,61 @@ describe('sending and receiving', () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
   });
 
+  const file = (type: string) => new Blob([new Uint8Array(64)], { type });
+  it.each<[string, () => ImMessageBody]>([
+    [
+      'image',
+      () => ({
+        type: 'image',
+        file: file('image/png'),
+        localPath: 'blob:http://h/爱丽丝的照片',
+        fileName: 'photo.png',
+        fileSize: 64,
+        width: 1,
+        height: 1,
+      }),
+    ],
+    [
+      'video',
+      () => ({
+        type: 'video',
+        file: file('video/mp4'),
+        localPath: '/storage/emulated/0/DCIM/家里.mp4',
+        thumbnailFile: file('image/jpeg'),
+        thumbnailLocalPath: '/storage/emulated/0/thumbs/家里.jpg',
+        fileName: 'v.mp4',
+        fileSize: 64,
+        duration: 3,
+      }),
+    ],
+    [
+      'voice',
+      () => ({
+        type: 'voice',
+        file: file('audio/amr'),
+        localPath: '/data/user/0/rec/voice-1.amr',
+        fileName: 'voice-1.amr',
+        fileSize: 64,
+        duration: 2,
+      }),
+    ],
+  ])("keeps the sender's local paths off the wire and out of the receiver's copy: %s", async (_k, body) => {
+    const localPaths = (b: object) =>
+      Object.keys(b).filter((k) => k === 'localPath' || k === 'thumbnailLocalPath');
+    const a = await online(alice);
+    const b = await online(bob);
+    const original = body();
+    const sent = await send(a.client, bob.imId, original);
+    // The sender's own copy still points at its local file.
+    expect(localPaths(a.heard.success[0].message.body)).toEqual(localPaths(original));
+    expect(sent.body).toMatchObject({ localPath: (original as { localPath: string }).localPath });
+    // The service never got them, so no copy of the message anywhere can carry them.
+    expect(localPaths(im.messages.message(alice.id, sent.msgId)!.body)).toEqual([]);
+    await until(() => expect(b.heard.messages).toHaveLength(1));
+    expect(localPaths(b.heard.messages[0].body)).toEqual([]);
+    expect((await b.client.loadMessages(alice.imId)).map((m) => localPaths(m.body))).toEqual([[]]);
+  });
+
   it('refuses an attachment message that has neither file nor url at hand-over', async () => {
     const a = await online(alice);
     const m = a.client.createMessage({

@@ -33,6 +33,8 @@ import {
   fromWireConversation,
   fromWireMessage,
   fromWireRecall,
+  localPathsOf,
+  toSentDraft,
   toWireBody,
   toWireDraft,
   type WireConversation,
@@ -322,12 +324,15 @@ export class LocalImClient implements ImClient {
     message.status = 'inProgress';
     try {
       await this._uploadAttachments(message);
+      const local = localPathsOf(message.body);
       const stored = await this._conn.request<WireMessage>(
         'send',
-        { message: toWireDraft(message) },
+        { message: toSentDraft(message) },
         { retry: true, timeoutMs: this._sendTimeoutMs },
       );
       Object.assign(message, fromWireMessage(stored));
+      // The paths stayed on this device; the sender's bubble keeps showing its own file.
+      Object.assign(message.body, local);
       this._status((h) => h.onSuccess?.(message.localId, message));
     } catch (e) {
       const error =

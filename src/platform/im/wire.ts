@@ -70,3 +70,25 @@ export function toWireDraft(m: ImMessage) {
     attributes: m.attributes,
   };
 }
+
+const LOCAL_PATH_KEYS = ['localPath', 'thumbnailLocalPath'] as const;
+type LocalPaths = Partial<Record<(typeof LOCAL_PATH_KEYS)[number], string>>;
+
+/** Where this device keeps the files of a body; they mean nothing anywhere else. */
+export function localPathsOf(body: ImMessageBody): LocalPaths {
+  const b = body as ImMessageBody & LocalPaths;
+  const out: LocalPaths = {};
+  for (const k of LOCAL_PATH_KEYS) if (b[k] !== undefined) out[k] = b[k];
+  return out;
+}
+
+/**
+ * The draft of a message that goes out to other users: without the sender's local file paths,
+ * which would tell the receivers the sender's file names and folders.
+ */
+export function toSentDraft(m: ImMessage) {
+  const draft = toWireDraft(m);
+  const body = draft.body as ImMessageBody & LocalPaths;
+  for (const k of LOCAL_PATH_KEYS) delete body[k];
+  return draft;
+}
