@@ -6,6 +6,7 @@ import type { JsonMap } from '../api/converters';
 import { Nav, useBackHandler } from '../platform/nav';
 import { FrameApi } from '../shell/FrameApi';
 import { AvatarWidget } from '../ui/AvatarWidget';
+import { EmptyView, LoadingView } from '../ui/StateViews';
 import { ContactsBar } from './ContactsBar';
 import { _FriendNewPageState, REFRESH_FRIENDS } from './FriendNewPageState';
 import { intOf, requestPartyOf, requestStateOf, RequestStatus } from './friendRequestRules';
@@ -52,6 +53,8 @@ export const FriendNewPage = observer(function FriendNewPage() {
     <div className="q-page q-contacts-page" data-testid="friendNew.page">
       <ContactsBar title="新朋友" testId="friendNew.bar" onBack={close} />
       <div className="q-contacts-scroll">
+        {!state.loaded && <LoadingView />}
+        {state.loaded && state.requests.length === 0 && <EmptyView text="暂无好友申请" />}
         {state.requests.map((request) => {
           const { role, party } = requestPartyOf(request, state.currentUserId);
           const requestId = intOf(request.id) ?? 0;

@@ -13,6 +13,8 @@ export const REFRESH_FRIENDS = '刷新好友';
 /** The requests sent and received, and whether one was accepted on this page. */
 export class _FriendNewPageState {
   requests: JsonMap[] = [];
+  /** False until the first load has answered, so the page shows that it is loading. */
+  loaded = false;
   /** 1 once a request has been accepted here. */
   accepted = 0;
   /** The request ids whose handling is under way, so their buttons are disabled. */
@@ -22,6 +24,7 @@ export class _FriendNewPageState {
     makeObservable<_FriendNewPageState, '_setHandling'>(this, {
       requests: observable.ref,
       accepted: observable,
+      loaded: observable,
       handling: observable.ref,
       _setHandling: action,
     });
@@ -34,7 +37,10 @@ export class _FriendNewPageState {
   /** A failed load keeps the list as it is, silently. */
   async searchFriendApply(): Promise<void> {
     const result = await FriendService.searchFriendApply();
-    if (result.success) action(() => (this.requests = result.data ?? []))();
+    action(() => {
+      if (result.success) this.requests = result.data ?? [];
+      this.loaded = true;
+    })();
   }
 
   /**

@@ -4,8 +4,8 @@ import { asText } from '../account/fields';
 import type { JsonMap } from '../api/converters';
 import { GroupService } from '../api/services/GroupService';
 import { Nav } from '../platform/nav';
-import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { ContactsBar } from './ContactsBar';
+import { SquareAvatar } from './SquareAvatar';
 import { DoneButton } from './formParts';
 import { contactMessaging } from './contactMessaging';
 import { showFloatingMessage } from './floatingMessage';
@@ -89,7 +89,7 @@ export function GroupPage({ selectMode, maxCount, onSelected }: GroupPageProps) 
             data-testid={`groups.row.${groupIdOf(group)}`}
             onClick={() => tap(group)}
           >
-            <CommonNetworkImage url={asText(group.group_avatar)} width={44} height={44} radius={6} />
+            <SquareAvatar url={asText(group.group_avatar)} size={44} group />
             <span className="q-contacts-row-main q-contacts-two-lines">{asText(group.group_name)}</span>
             {selectMode && <RadioMark checked={isSelected(group)} />}
           </button>

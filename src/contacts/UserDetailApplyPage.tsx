@@ -5,11 +5,11 @@ import { asText } from '../account/fields';
 import type { JsonMap } from '../api/converters';
 import { FriendService } from '../api/services/FriendService';
 import { Nav } from '../platform/nav';
-import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { SettingsMenuItem } from '../ui/SettingsMenuItem';
 import { LoadingView } from '../ui/StateViews';
 import { ToastUtils } from '../ui/ToastUtils';
 import { ContactsBar } from './ContactsBar';
+import { SquareAvatar } from './SquareAvatar';
 import { FriendRequestApplyPage, HAPPY_EVERY_DAY } from './FriendRequestApplyPage';
 import type { RequestRole } from './friendRequestRules';
 import { useClosePage } from './useClosePage';
@@ -58,7 +58,7 @@ export function UserDetailApplyPage({ userId, requestId, role }: UserDetailApply
       ) : (
         <div className="q-contacts-scroll">
           <div className="q-contacts-card">
-            <CommonNetworkImage url={asText(member.avatar_url)} width={64} height={64} radius={8} />
+            <SquareAvatar url={asText(member.avatar_url)} size={64} />
             <div className="q-contacts-card-main">
               <div className="q-contacts-card-name">
                 <b>{asText(member.nick_name)}</b>

@@ -9,7 +9,6 @@ import type { JsonMap } from '../api/converters';
 import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
 import type { ConversationItem } from '../messaging/ConversationItem';
 import { Nav } from '../platform/nav';
-import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { CustomNoticeViewHelper } from '../ui/CustomNoticeViewHelper';
 import { SettingsMenuItem } from '../ui/SettingsMenuItem';
 import { showSnackbar } from '../ui/Snackbar';
@@ -19,6 +18,7 @@ import { VipName } from '../ui/VipName';
 import { AddConversPage } from './AddConversPage';
 import { copyText } from './copyText';
 import { ContactsBar } from './ContactsBar';
+import { SquareAvatar } from './SquareAvatar';
 import { contactMessaging } from './contactMessaging';
 import { presenceText } from './ContactRow';
 import { FriendRequestPage } from './FriendRequestPage';
@@ -118,7 +118,7 @@ export const UserDetailPage = observer(function UserDetailPage({
       <ContactsBar title="" testId="userDetail.bar" />
       <div className="q-contacts-scroll">
         <div className="q-contacts-card" data-testid="userDetail.card">
-          <CommonNetworkImage url={asText(m.avatar_url)} width={64} height={64} radius={8} />
+          <SquareAvatar url={asText(m.avatar_url)} size={64} />
           <div className="q-contacts-card-main">
             <div className="q-contacts-card-name">
               <span data-testid="userDetail.name">
