@@ -43,7 +43,13 @@ import {
   pillShouldHide,
   type GroupSettings,
 } from './chatListRules';
-import { insertMentions, sendNotes, showDeleteConfirmDialog, showForwardDialog } from './chatPageActions';
+import {
+  insertMentions,
+  openCardPicker,
+  sendNotes,
+  showDeleteConfirmDialog,
+  showForwardDialog,
+} from './chatPageActions';
 import { ChatInputEmojiBar } from './input/ChatInputEmojiBar';
 import { TextController } from './input/TextController';
 import { mentionBook } from './mentionBook';
@@ -398,6 +404,7 @@ export const ChatPage = observer(function ChatPage({
         onSendNote={
           canOpen(ChatLinkRoutes.notes) ? () => openNotes(ChatLinkRoutes.notes, scrollToBottom) : undefined
         }
+        onSendCard={() => openCardPicker(scrollToBottom)}
         onSendSave={
           !silencedManager && canOpen(ChatLinkRoutes.notesSave)
             ? () => openNotes(ChatLinkRoutes.notesSave, scrollToBottom)

@@ -1,7 +1,9 @@
 import type { Friend } from '../account/Friend';
+import { AddUserPage } from '../contacts/AddUserPage';
 import { ChatController } from '../messaging/ChatController';
 import type { ImUserInfo } from '../platform/im/ImClient';
 import { Logger } from '../platform/logger';
+import { Nav } from '../platform/nav';
 import { CustomNoticeViewHelper } from '../ui/CustomNoticeViewHelper';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
@@ -90,4 +92,10 @@ export async function sendNotes(notes: readonly Record<string, unknown>[]): Prom
 export function sendCard(friends: readonly Friend[]): void {
   const first = friends[0];
   if (first) void ChatController.to.sendCardMessage(first);
+}
+
+/** The contact-card entry: one friend chosen on the friend picker goes into the chat as a card. */
+export function openCardPicker(onOpened: () => void): void {
+  void Nav.push(<AddUserPage maxCount={1} showGroupEntry={false} onConfirm={sendCard} />);
+  onOpened();
 }
