@@ -9,6 +9,8 @@ import {
   ImErrorCode,
   type ImClient,
   type ImContact,
+  type ImContactChange,
+  type ImEventHandler,
   type ImGroup,
   type ImOptions,
   type ImUserInfo,
@@ -26,6 +28,7 @@ export class ImClientDouble {
   readonly serverGroups = new Map<string, ImGroup>();
   /** Every call, in order, with its arguments. */
   readonly calls: { op: Operation; args: unknown[] }[] = [];
+  readonly eventHandlers = new Map<string, ImEventHandler>();
   private readonly _failures = new Map<Operation, unknown>();
   private readonly _gates = new Map<Operation, Promise<void>>();
 
@@ -55,6 +58,12 @@ export class ImClientDouble {
   /** Makes every later call of `op` reject with `error`. */
   failWith(op: Operation, error: unknown): this {
     this._failures.set(op, error);
+    return this;
+  }
+
+  /** Lets later calls of `op` succeed again after `failWith`. */
+  recover(op: Operation): this {
+    this._failures.delete(op);
     return this;
   }
 
@@ -97,6 +106,23 @@ export class ImClientDouble {
 
   protected _getContact(userId: string): ImContact | null {
     return this.contacts.get(userId) ?? null;
+  }
+
+  protected _getAllContacts(): ImContact[] {
+    return [...this.contacts.values()];
+  }
+
+  protected _addEventHandler(key: string, handler: ImEventHandler): void {
+    this.eventHandlers.set(key, handler);
+  }
+
+  protected _removeEventHandler(key: string): void {
+    this.eventHandlers.delete(key);
+  }
+
+  /** Tells every registered handler of contact changes, as the service's events would. */
+  emitContactChanges(changes: ImContactChange[]): void {
+    for (const h of this.eventHandlers.values()) h.onContactChanges?.(changes);
   }
 
   protected _getGroup(groupId: string): ImGroup | null {

@@ -125,9 +125,81 @@ describe('display names and avatars', () => {
   });
 
   it('treats a refused contact lookup as no contact and logs it', async () => {
-    im.failWith('getContact', new ImError(ImErrorCode.userNotLogin, 'not logged in'));
+    im.failWith('getAllContacts', new ImError(ImErrorCode.userNotLogin, 'not logged in'));
     expect(await service.getFriendNickname('remarked')).toBe('昵称');
     expect(logs).toContain('获取联系人失败: 201 not logged in');
+  });
+});
+
+describe('contact lookups', () => {
+  const ROWS = 2000;
+  beforeEach(() => {
+    for (let i = 0; i < ROWS; i++) {
+      const id = `u${i}`;
+      im.contacts.set(id, { userId: id, remark: i % 2 === 0 ? `备注${i}` : '' });
+      im.profiles.set(id, imProfile(id, { nickname: `昵称${i}` }));
+    }
+  });
+
+  it('asks the IM service once for a conversation list of 2,000 rows, not once per row', async () => {
+    await service.preloadUserInfo([...im.contacts.keys()]);
+    const ids = [...im.contacts.keys()];
+    const names = await Promise.all(ids.map((id) => service.getDisplayName(id, ImChatType.chat)));
+    expect(names.slice(0, 3)).toEqual(['备注0', '昵称1', '备注2']);
+    for (const id of ids) await service.getFriendNickname(id);
+    expect(await service.getLocalContact('stranger')).toBeNull();
+    expect(im.callsOf('getAllContacts')).toHaveLength(1);
+    expect(im.callsOf('getContact')).toEqual([]);
+  });
+
+  it.each([
+    ['added', () => im.contacts.set('new', { userId: 'new', remark: '新朋友' }), 'new', '新朋友'],
+    ['removed', () => im.contacts.delete('u0'), 'u0', '昵称0'],
+    ['remarkChanged', () => im.contacts.set('u1', { userId: 'u1', remark: '改了' }), 'u1', '改了'],
+  ] as const)('reads the contacts again after a change "%s"', async (change, apply, id, name) => {
+    im.profiles.set('new', imProfile('new', { nickname: '新昵称' }));
+    expect(await service.getFriendNickname(id)).not.toBe(name);
+    apply();
+    expect(await service.getFriendNickname(id)).not.toBe(name);
+    im.emitContactChanges([{ change, userId: id }]);
+    expect(await service.getFriendNickname(id)).toBe(name);
+    expect(im.callsOf('getAllContacts')).toHaveLength(2);
+  });
+
+  it('does not keep a list whose fetch was overtaken by a change', async () => {
+    const release = im.hold('getAllContacts');
+    const asked = service.getFriendNickname('u1');
+    im.contacts.set('u1', { userId: 'u1', remark: '改了' });
+    im.emitContactChanges([{ change: 'remarkChanged', userId: 'u1' }]);
+    release();
+    await asked;
+    expect(await service.getFriendNickname('u1')).toBe('改了');
+    expect(im.callsOf('getAllContacts')).toHaveLength(2);
+  });
+
+  it('gives the next signed-in user their own contacts, not the previous user’s', async () => {
+    im.loggedInAs = 'me';
+    expect(await service.getFriendNickname('u0')).toBe('备注0');
+    im.loggedInAs = 'someone-else';
+    im.contacts.clear();
+    expect(await service.getFriendNickname('u0')).toBe('昵称0');
+  });
+
+  it('logs one refusal for all lookups that waited on it, and asks again after', async () => {
+    im.failWith('getAllContacts', new ImError(ImErrorCode.serverTimeout, 'timeout'));
+    await Promise.all(['u0', 'u2', 'u4'].map((id) => service.getFriendNickname(id)));
+    expect(logs.filter((l) => l.startsWith('获取联系人失败: '))).toEqual(['获取联系人失败: 301 timeout']);
+    expect(im.callsOf('getAllContacts')).toHaveLength(1);
+    im.recover('getAllContacts');
+    expect(await service.getFriendNickname('u0')).toBe('备注0');
+    expect(im.callsOf('getAllContacts')).toHaveLength(2);
+  });
+
+  it('passes on a failure that is not the IM service’s, and asks again after', async () => {
+    im.failWith('getAllContacts', new TypeError('bridge gone'));
+    await expect(service.getLocalContact('u0')).rejects.toThrow('bridge gone');
+    im.recover('getAllContacts');
+    expect(await service.getLocalContact('u0')).toEqual({ userId: 'u0', remark: '备注0' });
   });
 });
 

@@ -4,6 +4,7 @@ import {
   ImChatType,
   type ImClient,
   type ImContact,
+  type ImEventHandler,
   type ImGroup,
   type ImGroupPermission,
   type ImUserInfo,
@@ -16,6 +17,16 @@ const log = new Logger('UserInfoService');
 
 /** How long a second caller waits for a fetch that another caller already started. */
 const IN_FLIGHT_WAIT_MS = 500;
+
+/** The key under which the service hears of contact changes; one registration per client. */
+const CONTACT_EVENTS_KEY = 'UserInfoService.contacts';
+
+/** The contact list of one signed-in user on one client, by IM id. */
+interface ContactList {
+  client: ImClient;
+  owner: string | null;
+  byId: Promise<Map<string, ImContact> | null>;
+}
 
 /** Settles when `task` settles or after `ms`, whichever comes first. */
 function settleWithin(task: Promise<unknown>, ms: number): Promise<void> {
@@ -50,7 +61,9 @@ export const EmUserInfoEx = {
 
 /**
  * The IM profiles and groups that lists and chats show, each fetched from the IM service once
- * for the life of the process. Concurrent requests for one id share one fetch.
+ * for the life of the process. Concurrent requests for one id share one fetch. The contact list
+ * (for remarks) is fetched whole once and kept until the IM client tells of a contact change or
+ * another user signs in, so that a list of 2,000 conversations asks for it once, not per row.
  */
 export class UserInfoService {
   private readonly _users = new Map<string, ImUserInfo>();
@@ -59,6 +72,8 @@ export class UserInfoService {
   private readonly _groupsInFlight = new Map<string, Promise<void>>();
   // Raised by `clearGroupCache`: a group fetch begun before it must not refill the cache.
   private _groupGeneration = 0;
+  private _contacts: ContactList | null = null;
+  private readonly _contactEvents: ImEventHandler = { onContactChanges: () => this.clearContactCache() };
 
   static get to(): UserInfoService {
     return registry.find(UserInfoService);
@@ -115,8 +130,34 @@ export class UserInfoService {
 
   /** The contact record with its remark; none when there is none or the IM service refused. */
   async getLocalContact(userId: string): Promise<ImContact | null> {
+    return (await this._contactList())?.get(userId) ?? null;
+  }
+
+  /** Drops the kept contact list; the next lookup fetches it again. */
+  clearContactCache(): void {
+    this._contacts = null;
+  }
+
+  /**
+   * The signed-in user's contacts, shared by every lookup until a change. A refused fetch is
+   * logged once for all who waited on it and is not kept, so the next lookup asks again.
+   */
+  private _contactList(): Promise<Map<string, ImContact> | null> {
     const client = this._client;
-    return (await logImError('获取联系人失败: ', () => client.getContact(userId))) ?? null;
+    const owner = client.currentUserId;
+    const kept = this._contacts;
+    if (kept && kept.client === client && kept.owner === owner) return kept.byId;
+    // Registered before the fetch, so that a change told while it runs is not missed.
+    client.addEventHandler(CONTACT_EVENTS_KEY, this._contactEvents);
+    const byId = logImError('获取联系人失败: ', () => client.getAllContacts()).then((contacts) =>
+      contacts ? new Map(contacts.map((c) => [c.userId, c])) : null,
+    );
+    const forget = () => {
+      if (this._contacts?.byId === byId) this._contacts = null;
+    };
+    byId.then((found) => found ?? forget(), forget);
+    this._contacts = { client, owner, byId };
+    return byId;
   }
 
   /**

@@ -85,11 +85,15 @@ export class ContactStore {
     return rows.map((r) => ({ userId: imId(r.peer_id), remark: r.remark }));
   }
 
-  /** Only a contact can carry a remark; anyone else is refused with the not-a-friend code. */
+  /**
+   * Only a contact can carry a remark; anyone else is refused with the not-a-friend code. The
+   * owner's sessions hear of the change, so that names they keep of their contacts follow it.
+   */
   setRemark(owner: number, peer: number, remark: string): void {
     if (this._remark.run(remark, owner, peer).changes === 0) {
       throw new ImServiceError(ImCode.userNotFriend, `${imId(peer)} is not a contact`);
     }
+    this._outbox.append(owner, 'contactChange', { change: 'remarkChanged', userId: imId(peer) });
   }
 
   block(owner: number, peer: number): void {

@@ -237,7 +237,8 @@ export interface ImGroupChange {
 }
 
 export interface ImContactChange {
-  change: 'added' | 'removed';
+  /** "remarkChanged": the user's own remark for the contact was set, on this or another device. */
+  change: 'added' | 'removed' | 'remarkChanged';
   userId: string;
 }
 

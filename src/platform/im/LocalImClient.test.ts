@@ -11,6 +11,7 @@ import {
   ImErrorCode,
   type ImAttributes,
   type ImConnectionHandler,
+  type ImContactChange,
   type ImError,
   type ImEventHandler,
   type ImMessage,
@@ -56,6 +57,7 @@ class Heard {
   success: { localId: string; message: ImMessage }[] = [];
   progress: { localId: string; pct: number }[] = [];
   errors: { localId: string; error: ImError }[] = [];
+  contacts: ImContactChange[] = [];
 }
 
 function newClient(store = new MemoryPrefsStore()) {
@@ -74,6 +76,7 @@ function newClient(store = new MemoryPrefsStore()) {
     onCmdMessagesReceived: (l) => heard.cmds.push(...l),
     onMessagesRead: (l) => heard.acks.push(...l),
     onMessagesRecalled: (l) => heard.recalls.push(...l),
+    onContactChanges: (l) => heard.contacts.push(...l),
   };
   const connection: ImConnectionHandler = {
     onConnected: () => heard.connection.push('connected'),
@@ -768,11 +771,18 @@ describe('groups, contacts and profiles', () => {
     expect(rest.cursor).toBe('');
   });
 
-  it('keeps contacts with remarks and reads profiles', async () => {
+  it('keeps contacts with remarks, tells of their changes and reads profiles', async () => {
     const a = await online(alice);
     expect(await a.client.getContact(bob.imId)).toEqual({ userId: bob.imId, remark: '老鲍' });
     await a.client.setContactRemark(bob.imId, '鲍老师');
     expect(await a.client.getAllContactsFromServer()).toEqual([{ userId: bob.imId, remark: '鲍老师' }]);
+    // A list of contacts kept on the device must hear of a remark set anywhere, not only of friends.
+    await until(() =>
+      expect(a.heard.contacts).toEqual([
+        { change: 'added', userId: bob.imId },
+        { change: 'remarkChanged', userId: bob.imId },
+      ]),
+    );
     await expect(a.client.setContactRemark(carol.imId, 'x')).rejects.toMatchObject({
       code: ImErrorCode.userNotFriend,
     });
