@@ -4,8 +4,9 @@ import type { ChatMessage } from '../../messaging/ChatMessage';
 import { Logger } from '../../platform/logger';
 import { safeMediaUrl } from '../../platform/media/safeMediaUrl';
 import { CommonNetworkImage } from '../../ui/CommonNetworkImage';
+import { useCardDisplay } from '../../contacts/useCardDisplay';
 import { ChatLinkRoutes, openChatRoute, openUserDetail } from '../chatLinks';
-import { callText, cardTitle, intOf, noteDescription, noteIdOf, noteTitle } from './bubbleRules';
+import { callText, cardTitle, noteDescription, noteIdOf, noteTitle } from './bubbleRules';
 import { screenWidth } from './MediaBubbles';
 import { ResendBadge } from './StatusOverlay';
 
@@ -23,9 +24,14 @@ function CardPicture({ url }: { url: string | undefined }) {
   );
 }
 
-/** A contact card: picture, name and "名片"; a tap opens the user's profile. */
+/**
+ * A contact card: picture, name and "名片"; a tap opens the user's profile. The name and picture
+ * are those the profile cache holds for the user the card names, the card's own only until then,
+ * so a card cannot pass one user off as another.
+ */
 export function CardBubble({ message }: { message: ChatMessage }) {
   const params = message.params;
+  const shown = useCardDisplay(params);
   return (
     <button
       type="button"
@@ -33,17 +39,16 @@ export function CardBubble({ message }: { message: ChatMessage }) {
       style={{ maxWidth: screenWidth() * 0.5 }}
       data-testid="chat.bubble.card"
       onClick={() => {
-        const userId = intOf(params?.user_id);
-        if (userId === null) {
+        if (shown.userId === null) {
           log.error('名片缺少用户ID: ', params?.user_id ?? '');
           return;
         }
-        openUserDetail(userId, true);
+        openUserDetail(shown.userId, true);
       }}
     >
       <span className="q-card-head">
-        <CardPicture url={params?.avatar_url} />
-        <span className="q-card-title">{cardTitle(params)}</span>
+        <CardPicture url={shown.avatarUrl} />
+        <span className="q-card-title">{cardTitle(params && { ...params, nick_name: shown.name })}</span>
       </span>
       <span className="q-card-sub">名片</span>
     </button>
