@@ -273,6 +273,26 @@ describe('registration and login', () => {
   });
 });
 
+describe('the grade in the user object', () => {
+  it.each([
+    ['login', (mobile: string) => login(mobile, 'secret1')],
+    ['User_get', (_mobile: string, token: string) => api('User_get', {}, token)],
+  ])('%s never answers a membership that has expired', async (_name, read) => {
+    const mobile = newMobile();
+    const user = (await register(mobile)).data as { id: number; token: string };
+    const expire = Math.floor(clock / 1000) + 3600;
+    standin.db.prepare("UPDATE users SET grade_id = '2', grade_expire = ? WHERE id = ?").run(expire, user.id);
+    expect((await read(mobile, user.token)).data).toMatchObject({ grade_id: '2' });
+    // A membership that ends this second is over.
+    clock += 3600_000;
+    expect((await read(mobile, user.token)).data).toMatchObject({ grade_id: '1' });
+    expect(standin.db.prepare('SELECT grade_id, grade_expire FROM users WHERE id = ?').get(user.id)).toEqual({
+      grade_id: '1',
+      grade_expire: null,
+    });
+  });
+});
+
 describe('password reset', () => {
   it('resets the password with a "forgot" code', async () => {
     const mobile = newMobile();

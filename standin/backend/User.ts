@@ -53,7 +53,7 @@ export const userActions: ActionTable = {
         now,
       );
       const signIn = createSession(ctx.db, userId, ctx.text('device_info'), now);
-      return ok(userObject(ctx.db, userId, signIn.token, signIn.imToken), '注册成功');
+      return ok(userObject(ctx.standin, userId, signIn.token, signIn.imToken), '注册成功');
     })();
   }),
 
@@ -72,7 +72,7 @@ export const userActions: ActionTable = {
     if (outcome === 'locked') return fail(TOO_MANY_ATTEMPTS, 429);
     if (outcome === 'wrong' || !user) return fail(BAD_CREDENTIALS, 400);
     const signIn = createSession(ctx.db, user.id, ctx.text('device_info'), ctx.now());
-    return ok(userObject(ctx.db, user.id, signIn.token, signIn.imToken), '登录成功');
+    return ok(userObject(ctx.standin, user.id, signIn.token, signIn.imToken), '登录成功');
   }),
 
   User_unifyForget: publicAction(async (ctx) => {
@@ -95,6 +95,6 @@ export const userActions: ActionTable = {
   }),
 
   User_get: userAction((ctx) =>
-    ok(userObject(ctx.db, ctx.userId, ctx.token, imTokenForSession(ctx.db, ctx.token, ctx.userId))),
+    ok(userObject(ctx.standin, ctx.userId, ctx.token, imTokenForSession(ctx.db, ctx.token, ctx.userId))),
   ),
 };

@@ -1,4 +1,5 @@
-import type { Db } from '../db/Database';
+import type { Standin } from '../types';
+import { currentMembership } from './Vip';
 
 /** The 18 keys of the user object, in the order the app declares and stores them. */
 export const USER_KEYS = [
@@ -32,7 +33,6 @@ interface Row {
   share_code: string;
   share_num: number;
   chat_cuid: string;
-  grade_id: string;
   used_space: number;
   total_space: number;
   signature: string;
@@ -42,17 +42,26 @@ interface Row {
 
 /**
  * The user object of login, registration and "User_get": "id" a JSON integer, every other value a
- * text, always all 18 keys in order. Throws when the user does not exist.
+ * text, always all 18 keys in order. The grade is the membership as it stands now: one that has
+ * expired is lapsed here, so the app never shows a grade that is no longer paid for. Throws when
+ * the user does not exist.
  */
-export function userObject(db: Db, userId: number, token: string, imToken: string): UserObject {
+export function userObject(
+  standin: Pick<Standin, 'db' | 'now' | 'bannedWords'>,
+  userId: number,
+  token: string,
+  imToken: string,
+): UserObject {
+  const db = standin.db;
   const row = db
     .prepare(
-      `SELECT id, account, avatar_url, nick_name, share_code, share_num, chat_cuid, grade_id, used_space,
+      `SELECT id, account, avatar_url, nick_name, share_code, share_num, chat_cuid, used_space,
               total_space, signature, moment_cover, is_real_name_verify
        FROM users WHERE id = ?`,
     )
     .get(userId) as Row | undefined;
   if (!row) throw new Error(`no user ${userId}`);
+  const { grade_id } = currentMembership(standin, userId);
   const kinds = new Set(
     (db.prepare('SELECT kind FROM passwords WHERE user_id = ?').all(userId) as { kind: string }[]).map(
       (r) => r.kind,
@@ -69,7 +78,7 @@ export function userObject(db: Db, userId: number, token: string, imToken: strin
     share_num: String(row.share_num),
     im_token: imToken,
     chat_cuid: row.chat_cuid,
-    grade_id: row.grade_id,
+    grade_id,
     have_file_password: flag('file'),
     have_lock_password: flag('lock'),
     have_safety_password: flag('safety'),
