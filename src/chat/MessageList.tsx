@@ -84,7 +84,8 @@ export const MessageList = observer(
         initialTopMostItemIndex={Math.max(0, messages.length - 1)}
         alignToBottom
         computeItemKey={(_index, message) => message.id}
-        increaseViewportBy={{ top: 400, bottom: 200 }}
+        // Rows are drawn ahead above only, so the range reported is what the screen shows at the bottom.
+        increaseViewportBy={{ top: 400, bottom: 0 }}
         startReached={startReached}
         followOutput={(atBottom) => {
           const last = messages[messages.length - 1];
