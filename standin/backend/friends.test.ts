@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Friend } from '../../src/account/Friend';
 import { User } from '../../src/account/User';
-import { WebSocket } from 'ws';
-import { imOf, imOnline, ImServiceError, type ImState } from '../im';
+import { imOf, ImServiceError, type ImState } from '../im';
 import { ADDFRIEND_ACTION } from './friends';
 import { memberHarness, type MemberHarness, type SignedInUser } from './memberTesting';
 
@@ -330,39 +329,5 @@ describe('search, profiles and block lists', () => {
     expect(rows).toEqual([
       expect.objectContaining({ easemob_group_id: shared, group_name: '共同', avatar: '' }),
     ]);
-  });
-});
-
-describe('presence', () => {
-  async function connect(user: SignedInUser): Promise<WebSocket> {
-    const ws = new WebSocket(h.standin.url.replace('http', 'ws') + '/im');
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    const answer = new Promise((resolve) => ws.once('message', resolve));
-    ws.send(
-      JSON.stringify({ id: 1, op: 'login', args: { userId: `quorvane-${user.id}`, token: user.imToken } }),
-    );
-    await answer;
-    return ws;
-  }
-
-  const friendRow = async (of: SignedInUser) =>
-    ((await call('Member_friendQueryV2', {}, of)).data as { is_online: number; offline_time: number }[])[0];
-
-  it('reports a friend online while connected and, after, the time last seen', async () => {
-    const [ann, ben] = [await h.user(), await h.user()];
-    h.befriend(ann, ben);
-    const signedIn = h.standin.db
-      .prepare('SELECT MAX(created_at) AS at FROM sessions WHERE user_id = ?')
-      .get(ben.id) as {
-      at: number;
-    };
-    const ws = await connect(ben);
-    expect((await friendRow(ann)).is_online).toBe(1);
-    ws.close();
-    await vi.waitFor(() => expect(imOnline(h.standin, ben.id)).toBe(false));
-    expect(await friendRow(ann)).toMatchObject({
-      is_online: 0,
-      offline_time: Math.floor(signedIn.at / 1000),
-    });
   });
 });

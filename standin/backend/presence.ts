@@ -9,16 +9,20 @@ export interface Presence {
 }
 
 /**
- * Online state from the IM service's live sessions. The IM side keeps no log of disconnections,
- * so "last seen" is the latest thing the user is known to have done: signing in or sending a
- * message (or now, while connected). One query for the whole list: friend lists run to 20000.
+ * Online state from the IM service's live sessions; "last seen" is when the user's last live IM
+ * session ended. A user who has not been offline since the service began noting it is dated by
+ * the latest thing they are known to have done: signing in or sending a message. One query for
+ * the whole list: friend lists run to 20000.
  */
 export function presenceOf(ctx: ActionContext, userIds: readonly number[]): Map<number, Presence> {
   const rows = ctx.db
     .prepare(
-      `SELECT ids.value AS id, MAX(
-         (SELECT COALESCE(MAX(created_at), 0) FROM sessions WHERE user_id = ids.value),
-         (SELECT COALESCE(MAX(server_time), 0) FROM im_messages WHERE from_id = ids.value AND local_owner IS NULL)
+      `SELECT ids.value AS id, COALESCE(
+         (SELECT last_offline_at FROM im_presence WHERE user_id = ids.value),
+         MAX(
+           (SELECT COALESCE(MAX(created_at), 0) FROM sessions WHERE user_id = ids.value),
+           (SELECT COALESCE(MAX(server_time), 0) FROM im_messages WHERE from_id = ids.value AND local_owner IS NULL)
+         )
        ) AS at
        FROM json_each(?) AS ids`,
     )

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { createAccountExtrasSchema } from '../backend/accountExtrasSchema';
 import { createMemberSchema } from '../backend/memberSchema';
-import { createImSchema } from '../im/schema';
+import { createImPresenceSchema, createImSchema } from '../im/schema';
 
 /** One schema step. Versions are consecutive; append new steps at the end, never edit an applied one. */
 export interface Migration {
@@ -102,4 +102,5 @@ export const migrations: Migration[] = [
     name: 'object store, chat backgrounds, stickers, reports, notices, releases, real names, orders, call rooms',
     up: createAccountExtrasSchema,
   },
+  { version: 5, name: 'IM service: when each user last went offline', up: createImPresenceSchema },
 ];

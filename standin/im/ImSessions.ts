@@ -123,6 +123,9 @@ export class ImSessions implements SessionControl {
   close(): void {
     clearInterval(this._ping);
     this._unsubscribe();
+    // Everybody goes offline now, while the database is still open; the closes that follow
+    // find no live session left to note.
+    for (const s of [...this._live.values()]) this._leave(s);
     for (const s of this._all) s.ws.terminate();
     this._wss.close();
   }
@@ -134,7 +137,7 @@ export class ImSessions implements SessionControl {
     ws.on('message', (data) => this._onFrame(s, data));
     ws.on('close', () => {
       this._all.delete(s);
-      if (s.userId !== null && this._live.get(s.userId) === s) this._live.delete(s.userId);
+      this._leave(s);
     });
     ws.on('error', () => ws.terminate());
   }
@@ -196,10 +199,11 @@ export class ImSessions implements SessionControl {
       throw new ImServiceError(ImCode.userAlreadyLogin, 'another user is logged in on this connection');
     }
     const previous = this._live.get(userId);
-    if (previous && previous !== s) this._end(previous, 'loginOnAnotherDevice');
     s.userId = userId;
     s.sentSeq = this._state.outbox.ackedSeq(userId);
     this._live.set(userId, s);
+    // The new session takes over first: the user never goes offline in between.
+    if (previous && previous !== s) this._end(previous, 'loginOnAnotherDevice');
     this._state.db.transaction(() => this._state.profiles.get(userId))();
     return { userId: im };
   }
@@ -207,17 +211,29 @@ export class ImSessions implements SessionControl {
   private _logout(s: Session, args: Args): null {
     const userId = s.userId!;
     if (args.unbindDeviceToken !== false) this._state.push.update(userId, { deviceToken: '' });
-    if (this._live.get(userId) === s) this._live.delete(userId);
+    this._leave(s);
     s.userId = null;
     s.sentSeq = 0;
     return null;
   }
 
   private _end(s: Session, event: ConnectionEvent): void {
-    if (s.userId !== null && this._live.get(s.userId) === s) this._live.delete(s.userId);
+    this._leave(s);
     s.userId = null;
     this._send(s, { push: 'connection', event });
     s.ws.close(CloseCode[event], event);
+  }
+
+  /** Ends the user's live session if it is `s`, noting the time they went offline. */
+  private _leave(s: Session): void {
+    const userId = s.userId;
+    if (userId === null || this._live.get(userId) !== s) return;
+    this._live.delete(userId);
+    try {
+      this._state.profiles.markOffline(userId);
+    } catch (e) {
+      this._log(`IM 离线时间记录失败: ${e instanceof Error ? e.name : typeof e}`);
+    }
   }
 
   private _replay(s: Session): void {

@@ -31,12 +31,14 @@ export function membershipExt(gradeId: string, gradeExpire: number | null): stri
 
 /**
  * IM user profiles. The IM service holds its own copy, as the real one does; the backend keeps
- * it current by calling `sync` after it changes a user's name, avatar or membership.
+ * it current by calling `sync` after it changes a user's name, avatar or membership. Beside them,
+ * the time each user last went offline, for "last seen".
  */
 export class ProfileStore {
   private readonly _user;
   private readonly _profile;
   private readonly _upsert;
+  private readonly _offline;
 
   constructor(
     db: Database.Database,
@@ -53,6 +55,16 @@ export class ProfileStore {
        ON CONFLICT(user_id) DO UPDATE SET nickname = excluded.nickname, avatar_url = excluded.avatar_url,
          ext = excluded.ext, updated_at = excluded.updated_at`,
     );
+    // A user deleted while connected has no row to keep the time for.
+    this._offline = db.prepare(
+      `INSERT INTO im_presence (user_id, last_offline_at) SELECT id, ? FROM users WHERE id = ?
+       ON CONFLICT(user_id) DO UPDATE SET last_offline_at = excluded.last_offline_at`,
+    );
+  }
+
+  /** Notes now as the time the user went offline: their last live session has ended. */
+  markOffline(userId: number): void {
+    this._offline.run(this._now(), userId);
   }
 
   /** Copies nickname, avatar and membership mark from the users table. */

@@ -155,3 +155,16 @@ export function createImSchema(db: Database.Database): void {
     );
   `);
 }
+
+/**
+ * When each user's last live IM session ended, so that "last seen" is the time they went
+ * offline rather than a guess from their sign-ins and messages.
+ */
+export function createImPresenceSchema(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE im_presence (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      last_offline_at INTEGER NOT NULL
+    );
+  `);
+}
