@@ -1,0 +1,24 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { Nav } from '../platform/nav';
+import { scanTargets } from '../ui/media/scanTargets';
+import { registerContactPages } from './contactRoutes';
+import { ContactRoutes } from './routeNames';
+import { UserDetailPage } from './UserDetailPage';
+
+describe('registerContactPages', () => {
+  it('registers the pages other screens open by name, and the profile a scanned user code opens', () => {
+    registerContactPages();
+    for (const route of [
+      ContactRoutes.friends,
+      ContactRoutes.friendNew,
+      ContactRoutes.addFriend,
+      ContactRoutes.userDetail,
+    ]) {
+      expect(Nav.hasRoute(route)).toBe(true);
+    }
+    const page = scanTargets().userDetail?.(42, true);
+    expect(page?.type).toBe(UserDetailPage);
+    expect(page?.props).toEqual({ userId: 42, showChatButton: true });
+  });
+});
