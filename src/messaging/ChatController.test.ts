@@ -286,7 +286,11 @@ describe('notifications', () => {
   it('opening a conversation removes its notification and leaves the others', async () => {
     w.send(bob, '一');
     w.send(carol, '二');
-    await until(() => expect(w.tray.shown.size).toBe(2));
+    // The notification is raised before the row is built: wait for both.
+    await until(() => {
+      expect(w.tray.shown.size).toBe(2);
+      expect(row(bob.imId)).toBeDefined();
+    });
     await chat.selectConversation(row(bob.imId)!);
     await chat.opened;
     expect(w.tray.payloads).toEqual([carol.imId]);
