@@ -32,6 +32,7 @@ import { AvatarWidget } from '../ui/AvatarWidget';
 import { ToastUtils } from '../ui/ToastUtils';
 import { VipName } from '../ui/VipName';
 import { userIdOfImId } from './bubbles/bubbleRules';
+import { callsAvailable, showCallSheet } from './chatCalls';
 import { ChatLinkRoutes, canOpen, openChatRoute, openUserDetail } from './chatLinks';
 import {
   DEFAULT_GROUP_SETTINGS,
@@ -408,6 +409,11 @@ export const ChatPage = observer(function ChatPage({
         onSendSave={
           !silencedManager && canOpen(ChatLinkRoutes.notesSave)
             ? () => openNotes(ChatLinkRoutes.notesSave, scrollToBottom)
+            : undefined
+        }
+        onSendCall={
+          chatType === ImChatType.chat && callsAvailable()
+            ? () => showCallSheet(avatar, conversationId, title)
             : undefined
         }
         onSendSticker={(url) => {
