@@ -64,7 +64,7 @@ export class ContactsPages {
     await expectHidden(this.newFriends);
   }
 
-  profileAction(name: 'star' | 'block' | 'remove' | 'sendMessage' | 'addFriend'): Locator {
+  profileAction(name: 'star' | 'block' | 'remove' | 'sendMessage' | 'addFriend' | 'recommend'): Locator {
     return this.page.getByTestId(`userDetail.${name}`);
   }
 
@@ -86,6 +86,45 @@ export class ContactsPages {
       await expectHidden(this.page.getByTestId(id!));
     }
     await expectVisible(home);
+  }
+
+  /** The chat-target picker ("选择聊天"): recent conversations picked by id, then "完成". */
+  async pickRecentChats(conversationIds: string[]): Promise<void> {
+    const picker = this.page.getByTestId('pickChat.page');
+    await expectVisible(picker);
+    for (const id of conversationIds) await this.page.getByTestId(`pickChat.row.${id}`).click();
+    await this.page.getByTestId('pickChat.done').click();
+    await expectHidden(picker);
+  }
+
+  /** The chat-target picker's "创建聊天", friends picked there, then "完成": both pickers close. */
+  async pickFriendsThroughNewChat(userIds: number[]): Promise<void> {
+    const picker = this.page.getByTestId('pickChat.page');
+    await expectVisible(picker);
+    await this.page.getByTestId('pickChat.newChat').click();
+    const friends = this.page.getByTestId('pickFriends.page');
+    await expectVisible(friends);
+    for (const id of userIds) await this.page.getByTestId(`pickFriends.row.${id}`).click();
+    await this.page.getByTestId('pickFriends.done').click();
+    await expectHidden(friends);
+    await expectHidden(picker);
+  }
+
+  /** "创建聊天", then "选择群组", groups picked by IM group id, then "完成": all three pickers close. */
+  async pickGroupsThroughNewChat(groupIds: string[]): Promise<void> {
+    const picker = this.page.getByTestId('pickChat.page');
+    await expectVisible(picker);
+    await this.page.getByTestId('pickChat.newChat').click();
+    const friends = this.page.getByTestId('pickFriends.page');
+    await expectVisible(friends);
+    await this.page.getByTestId('pickFriends.groups').click();
+    const groups = this.page.getByTestId('groups.page');
+    await expectVisible(groups);
+    for (const id of groupIds) await this.page.getByTestId(`groups.row.${id}`).click();
+    await this.page.getByTestId('groups.done').click();
+    await expectHidden(groups);
+    await expectHidden(friends);
+    await expectHidden(picker);
   }
 
   async closeProfile(): Promise<void> {
