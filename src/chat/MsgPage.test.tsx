@@ -6,7 +6,7 @@ import { ApiResult } from '../api/ApiResult';
 import { MyConfig } from '../api/MyConfig';
 import { OtherService } from '../api/services/OtherService';
 import { ImChatType } from '../platform/im/ImClient';
-import { Nav } from '../platform/nav';
+import { Nav, NavHost } from '../platform/nav';
 import { startChatWorld, type ChatWorld } from '../messaging/testing/chatWorld';
 import { ToastUtils } from '../ui/ToastUtils';
 import { MsgPage } from './MsgPage';
@@ -42,8 +42,8 @@ describe('MsgPage', () => {
   });
 
   it('a tapped row opens its chat page and is marked read', async () => {
-    Nav.offAll(<div />);
-    render(<MsgPage />);
+    Nav.offAll(<MsgPage />);
+    render(<NavHost history={null} />);
     w.send(bob, '在吗');
     await waitFor(() =>
       expect(rowEl(bob.imId)?.querySelector('[data-testid="msg.row.unread"]')).toBeTruthy(),
@@ -56,7 +56,9 @@ describe('MsgPage', () => {
     await waitFor(async () =>
       expect((await w.client.getConversation(bob.imId, ImChatType.chat))?.unreadCount).toBe(0),
     );
+    await waitFor(() => expect(w.chat.currentConversation?.id).toBe(bob.imId));
     act(() => void Nav.pop());
+    await waitFor(() => expect(w.chat.currentConversation).toBeNull());
   });
 
   it('in youth mode a tap only warns', async () => {

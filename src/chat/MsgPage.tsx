@@ -108,7 +108,7 @@ const MsgPageView = observer(function MsgPage() {
       ToastUtils.showWarning('青年模式不支持发消息');
       return;
     }
-    void chat.selectConversation(row);
+    // The chat page opens the conversation itself, after its own checks (privacy and youth mode).
     const result = await Nav.push<Record<string, unknown>>(
       <ChatPage conversationId={row.id} title={row.name} avatar={row.avatar} chatType={row.chatType} />,
     );
