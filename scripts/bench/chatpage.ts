@@ -3,61 +3,18 @@
  * the time from the tap on its row to the first painted bubble, and a scroll up through 2,000 of
  * them (older pages loading as the top is reached), counting the frames that took over 50 ms.
  */
-import { chromium } from 'playwright-core';
 import { imOf } from '../../standin/im';
-import { loadOrCreateKeys } from '../../standin/keys';
-import { startStandin } from '../../standin/server';
-import { callApi } from '../../standin/testing/apiClient';
-import { LAUNCH_ARGS } from '../../e2e/fixtures';
-import { LoginPage } from '../../e2e/pages/LoginPage';
-import { dataDir } from '../appEnv';
-import { buildApp } from '../build';
-// @ts-expect-error -- a plain .mjs script without type declarations
-import { ensureChromium } from '../ensure-chromium.mjs';
-import { percentile, quietConsole, report } from './_measure';
+import { startBrowserBench } from './_browser';
+import { percentile, report } from './_measure';
 
 const MESSAGES = 5000;
 const SCROLLED = 2000;
 const OPENINGS = 5;
 
-const keys = loadOrCreateKeys(dataDir);
-process.env.VITE_RSA_PUBLIC_KEY = keys.publicPem;
-await buildApp();
-quietConsole();
-
-const standin = await startStandin({
-  port: 0,
-  dbPath: ':memory:',
-  keys,
-  testRoutes: true,
-  staticDir: 'dist',
-  log: () => undefined,
-});
-const browser = await chromium.launch({
-  executablePath: (ensureChromium as () => string)(),
-  headless: true,
-  args: LAUNCH_ARGS,
-});
+const bench = await startBrowserBench();
+const { standin, register } = bench;
 
 try {
-  const call = (action: string, params: Record<string, unknown>) =>
-    callApi(standin.url, standin.publicKeyPem, action, params);
-  async function register(account: string, nickName: string): Promise<number> {
-    await call('Other_sendcode', { area_code: '86', mobile: account, type: 'reg' });
-    const code = (
-      (await (await fetch(`${standin.url}/__test/code?account=${account}`)).json()) as { code: string }
-    ).code;
-    const reg = await call('User_unifyReg', {
-      account,
-      type: 'mobile',
-      verify_code: code,
-      password: 'bench1234',
-      avatar_url: '',
-      nick_name: nickName,
-      device_info: '{}',
-    });
-    return Number((reg.data as { id: string }).id);
-  }
   const me = await register('13900000011', '测速');
   const friend = await register('13900000012', '好友');
   const im = imOf(standin);
@@ -66,11 +23,7 @@ try {
     im.sendMessageAs(friend, me, { body: { type: 'text', content: `消息${i}` } });
   }
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy_agreed', 'true'));
-  const page = await context.newPage();
-  await page.goto(standin.url);
-  await new LoginPage(page).logIn('13900000011', 'bench1234');
+  const page = await bench.signIn('13900000011');
   const row = page.locator('[data-testid^="msg.row."][role="button"]').first();
   // Signing in to a history of 5,000 messages is set-up, not measured.
   await row.waitFor({ state: 'visible', timeout: 90_000 });
@@ -128,6 +81,5 @@ try {
   report('chatpage_scroll_2000_frames', scroll.frames, 'frames');
   report('chatpage_scroll_2000_time', scroll.ms, 'ms');
 } finally {
-  await browser.close();
-  await standin.close();
+  await bench.close();
 }
