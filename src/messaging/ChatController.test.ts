@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imFaults } from '../../standin/im';
 import type { TestUser } from '../../standin/im/testUsers';
 import { ImChatType, ImError, ImErrorCode, type ImClient, type ImMessage } from '../platform/im/ImClient';
@@ -12,25 +12,19 @@ import { ChatController } from './ChatController';
 import { DO_NOT_DISTURB_MARK } from './ConversationItem';
 import { DraftService } from './DraftService';
 import { notificationIdOf } from './notificationId';
-import { startChatWorld, type ChatWorld } from './testing/chatWorld';
+import { chatTestPerCase, rowOf, until } from './testing/chatTest';
+import type { ChatWorld } from './testing/chatWorld';
 
 let w: ChatWorld;
 let chat: ChatController;
 let bob: TestUser;
 let carol: TestUser;
 
-beforeEach(async () => {
-  w = await startChatWorld();
-  chat = w.chat;
-  bob = w.peer('鲍勃');
-  carol = w.peer('卡萝');
-});
-afterEach(async () => {
-  await w.close();
+chatTestPerCase((t) => {
+  ({ w, chat, bob, carol } = t);
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
-const row = (id: string) => chat.conversations.find((r) => r.id === id);
+const row = (id: string) => rowOf(chat, id);
 const ids = () => chat.conversations.map((r) => r.id);
 
 /** A group with me, bob and carol in it. */

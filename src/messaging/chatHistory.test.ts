@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestUser } from '../../standin/im/testUsers';
 import { ImChatType } from '../platform/im/ImClient';
 import { ChatController } from './ChatController';
 import { ChatMessage, MsgType } from './ChatMessage';
 import { getImageMessagesAroundTarget } from './chatHistory';
 import type { ChatWorld } from './testing/chatWorld';
-import { openRow, rowOf, startChatTest, until, type ChatTest } from './testing/chatTest';
+import { openRow, chatTestPerCase, rowOf, until, type ChatTest } from './testing/chatTest';
 import { TestAudioPlayer } from './testing/localMedia';
 
 let t: ChatTest;
@@ -14,12 +14,9 @@ let chat: ChatController;
 let bob: TestUser;
 let carol: TestUser;
 
-beforeEach(async () => {
-  t = await startChatTest();
+chatTestPerCase((started) => {
+  t = started;
   ({ w, chat, bob, carol } = t);
-});
-afterEach(async () => {
-  await w.close();
 });
 
 const row = (id: string) => rowOf(chat, id);

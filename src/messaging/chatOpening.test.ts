@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestUser } from '../../standin/im/testUsers';
 import { ImChatType, type ImClient } from '../platform/im/ImClient';
 import { ChatController } from './ChatController';
 import type { ChatWorld } from './testing/chatWorld';
-import { rowOf, startChatTest, until, type ChatTest } from './testing/chatTest';
+import { chatTestPerCase, rowOf, until, type ChatTest } from './testing/chatTest';
 
 let t: ChatTest;
 let w: ChatWorld;
@@ -11,12 +11,9 @@ let chat: ChatController;
 let bob: TestUser;
 let carol: TestUser;
 
-beforeEach(async () => {
-  t = await startChatTest();
+chatTestPerCase((started) => {
+  t = started;
   ({ w, chat, bob, carol } = t);
-});
-afterEach(async () => {
-  await w.close();
 });
 
 const row = (id: string) => rowOf(chat, id);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestUser } from '../../standin/im/testUsers';
 import { AuthService } from '../account/AuthService';
 import { Nav } from '../platform/nav/Nav';
@@ -8,7 +8,7 @@ import { MsgType } from './ChatMessage';
 import { GROUP_ADMIN_RECALL_NOTICE } from './recallForward';
 import { CONTENT_REFUSED_NOTICE } from './sendTracking';
 import type { ChatWorld } from './testing/chatWorld';
-import { openChatWith as openChat, rowOf, startChatTest, until, type ChatTest } from './testing/chatTest';
+import { openChatWith as openChat, chatTestPerCase, rowOf, until, type ChatTest } from './testing/chatTest';
 
 let t: ChatTest;
 let w: ChatWorld;
@@ -16,14 +16,15 @@ let chat: ChatController;
 let bob: TestUser;
 let carol: TestUser;
 
-beforeEach(async () => {
-  t = await startChatTest();
-  ({ w, chat, bob, carol } = t);
-});
-afterEach(async () => {
-  await w.close();
-  vi.restoreAllMocks();
-});
+chatTestPerCase(
+  (started) => {
+    t = started;
+    ({ w, chat, bob, carol } = t);
+  },
+  {
+    afterClose: () => vi.restoreAllMocks(),
+  },
+);
 
 const row = (id: string) => rowOf(chat, id);
 const contents = () => chat.messages.map((m) => m.content);

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestUser } from '../../standin/im/testUsers';
 import { ImChatType } from '../platform/im/ImClient';
 import type { ChatController } from './ChatController';
 import { ChatMessage, MsgType } from './ChatMessage';
 import type { ChatWorld } from './testing/chatWorld';
-import { openChatWith as openChat, rowOf, startChatTest, until, type ChatTest } from './testing/chatTest';
+import { openChatWith as openChat, chatTestPerCase, rowOf, until, type ChatTest } from './testing/chatTest';
 
 let t: ChatTest;
 let w: ChatWorld;
@@ -13,15 +13,14 @@ let bob: TestUser;
 let carol: TestUser;
 let dave: TestUser;
 
-beforeEach(async () => {
-  t = await startChatTest();
-  ({ w, chat, bob, carol } = t);
-  dave = w.peer('戴夫');
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await w.close();
-});
+chatTestPerCase(
+  (started) => {
+    t = started;
+    ({ w, chat, bob, carol } = t);
+    dave = w.peer('戴夫');
+  },
+  { beforeClose: () => vi.useRealTimers() },
+);
 
 const row = (id: string) => rowOf(chat, id);
 const peerView = (peer: TestUser, conversationId = w.me.imId) => w.im.messages.load(peer.id, conversationId);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imFaults } from '../../standin/im';
 import type { TestUser } from '../../standin/im/testUsers';
 import { Friend } from '../account/Friend';
@@ -18,7 +18,7 @@ import { IMHelper } from './IMHelper';
 import { nextTemporaryId } from './sending';
 import { CONTENT_REFUSED_NOTICE } from './sendTracking';
 import type { ChatWorld } from './testing/chatWorld';
-import { openChatWith as openChat, rowOf, startChatTest, until, type ChatTest } from './testing/chatTest';
+import { openChatWith as openChat, chatTestPerCase, rowOf, until, type ChatTest } from './testing/chatTest';
 import { localFile, localImage } from './testing/localMedia';
 
 let t: ChatTest;
@@ -27,15 +27,16 @@ let chat: ChatController;
 let bob: TestUser;
 let carol: TestUser;
 
-beforeEach(async () => {
-  t = await startChatTest();
-  ({ w, chat, bob, carol } = t);
-});
-afterEach(async () => {
-  ChatService.useClient(null);
-  await w.close();
-  vi.restoreAllMocks();
-});
+chatTestPerCase(
+  (started) => {
+    t = started;
+    ({ w, chat, bob, carol } = t);
+  },
+  {
+    beforeClose: () => ChatService.useClient(null),
+    afterClose: () => vi.restoreAllMocks(),
+  },
+);
 
 const last = () => chat.messages.at(-1);
 const row = (id: string) => rowOf(chat, id);

@@ -2,7 +2,7 @@
  * The common start of the chat controller's tests: a world with "me" and two friends, and the
  * waits and steps most tests take. Node only.
  */
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { TestUser } from '../../../standin/im/testUsers';
 import type { ChatController } from '../ChatController';
 import type { ConversationItem } from '../ConversationItem';
@@ -18,6 +18,30 @@ export interface ChatTest {
 export async function startChatTest(): Promise<ChatTest> {
   const w = await startChatWorld();
   return { w, chat: w.chat, bob: w.peer('鲍勃'), carol: w.peer('卡萝') };
+}
+
+export interface ChatTestCleanUp {
+  /** Runs after the case, before the world closes. */
+  beforeClose?: () => void;
+  /** Runs after the world has closed. */
+  afterClose?: () => void;
+}
+
+/**
+ * A fresh chat test for each case of the file: `use` receives it before the case runs (to keep
+ * it in the file's own variables), and its world closes after the case.
+ */
+export function chatTestPerCase(use: (t: ChatTest) => void, cleanUp: ChatTestCleanUp = {}): void {
+  let t: ChatTest;
+  beforeEach(async () => {
+    t = await startChatTest();
+    use(t);
+  });
+  afterEach(async () => {
+    cleanUp.beforeClose?.();
+    await t.w.close();
+    cleanUp.afterClose?.();
+  });
 }
 
 /** Waits on state, never on time. */
