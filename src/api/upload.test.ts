@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Standin } from '../../standin/server';
 import { HttpFailure } from '../platform/http';
-import { registry } from '../platform/registry';
 import { pngFile } from '../testing/images';
 import { signInNewUser } from '../testing/appUser';
-import { connectApp, startTestStandin } from '../testing/standinHarness';
+import { connectApp } from '../testing/standinHarness';
+import { standinPerFile } from '../testing/standinPerFile';
 import { Api } from './Api';
 import { HttpClient } from './HttpClient';
 import { UserService } from './services/UserService';
@@ -22,14 +22,7 @@ import {
 
 let standin: Standin;
 const apiCalls: string[] = [];
-beforeAll(async () => {
-  standin = await startTestStandin({ log: (line) => apiCalls.push(line) });
-});
-afterAll(() => standin.close());
-afterEach(() => {
-  registry.reset();
-  HttpClient.useInstance(null);
-});
+standinPerFile((started) => (standin = started), { log: (line) => apiCalls.push(line) });
 
 /** The app's client, signed in through the login action as a fresh user. */
 async function signIn(): Promise<{ id: number; client: HttpClient }> {

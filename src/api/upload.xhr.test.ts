@@ -1,25 +1,17 @@
 // @vitest-environment jsdom
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Standin } from '../../standin/server';
-import { registry } from '../platform/registry';
 import { pngFile } from '../testing/images';
 import { signInNewUser } from '../testing/appUser';
-import { startTestStandin } from '../testing/standinHarness';
+import { standinPerFile } from '../testing/standinPerFile';
 import { Api } from './Api';
 import { HttpClient } from './HttpClient';
 import { xhrFormSender, type FormSender } from './upload';
 
 let standin: Standin;
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(() => standin.close());
-afterEach(() => {
-  registry.reset();
-  HttpClient.useInstance(null);
-});
+standinPerFile((started) => (standin = started));
 
 const signIn = () => signInNewUser(standin);
 

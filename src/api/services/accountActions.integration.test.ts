@@ -1,27 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { imOf } from '../../../standin/im';
 import type { Standin } from '../../../standin/server';
 import { signedInUser } from '../../../standin/testing/accounts';
-import { registry } from '../../platform/registry';
 import { pngFile } from '../../testing/images';
 import { signInNewUser } from '../../testing/appUser';
-import { startTestStandin } from '../../testing/standinHarness';
+import { standinPerFile } from '../../testing/standinPerFile';
 import { Api } from '../Api';
-import { HttpClient } from '../HttpClient';
 import { CallService } from './CallService';
 import { OtherService } from './OtherService';
 import { PwdService } from './PwdService';
 import { UserService } from './UserService';
 
 let standin: Standin;
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(() => standin.close());
-afterEach(() => {
-  registry.reset();
-  HttpClient.useInstance(null);
-});
+standinPerFile((started) => (standin = started));
 
 const signIn = () => signInNewUser(standin);
 
