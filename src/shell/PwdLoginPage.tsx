@@ -1,5 +1,5 @@
 import { Button, NavBar } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { LoginService } from '../api/services/LoginService';
 import { Logger } from '../platform/logger';
 import { Nav } from '../platform/nav';
@@ -8,6 +8,7 @@ import { FormField, PasswordField } from './FormField';
 import { isEmail } from './loginRules';
 import { SendCodeButton } from './register/SendCodeButton';
 import { useCountdown } from './useCountdown';
+import { useShown } from './useShown';
 
 const log = new Logger('PwdLoginPage');
 
@@ -29,13 +30,7 @@ export function PwdLoginPage({ account, title }: PwdLoginPageProps) {
   const [sending, setSending] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const countdown = useCountdown(60);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const sendCode = async () => {
     if (sending || countdown.running) return;

@@ -1,6 +1,6 @@
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { CameraOutline, MessageOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AuthService } from '../../account/AuthService';
 import { Api } from '../../api/Api';
 import { DeviceUtil } from '../../common/DeviceUtil';
@@ -11,6 +11,7 @@ import { ImageCropper } from '../../ui/media/ImageCropper';
 import { ImagePickerHelper } from '../../ui/media/ImagePickerHelper';
 import { ToastUtils } from '../../ui/ToastUtils';
 import type { RegistrationData } from './registerRules';
+import { useShown } from '../useShown';
 import './register.css';
 
 const log = new Logger('RegistHeadPage');
@@ -32,13 +33,7 @@ export function RegistHeadPage({ registerData }: { registerData: RegistrationDat
   const [registering, setRegistering] = useState(false);
   const [uploading, setUploading] = useState(false);
   const choice = useRef(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const chooseAvatar = async () => {
     const [picked] = await ImagePickerHelper.pickWechatImages(1);

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { KeyOutline, LockOutline, PhonebookOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { LoginService } from '../../api/services/LoginService';
 import { Logger } from '../../platform/logger';
 import { Nav } from '../../platform/nav';
@@ -11,6 +11,7 @@ import { useCountdown } from '../useCountdown';
 import { RegistHeadPage } from './RegistHeadPage';
 import { SendCodeButton } from './SendCodeButton';
 import { hasProblem, registerProblems, registrationData, type RegisterProblems } from './registerRules';
+import { useShown } from '../useShown';
 
 const log = new Logger('RegisterPage');
 
@@ -31,13 +32,7 @@ export function RegisterPageContent({ onNext }: { onNext?: () => void }) {
   // Messages appear only once "下一步" was pressed, and stay until it is pressed again.
   const [problems, setProblems] = useState<RegisterProblems>(NO_PROBLEMS);
   const countdown = useCountdown(60);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _sendCode = async () => {
     // The button is disabled while a request runs and while counting; this also stops a second
