@@ -12,8 +12,18 @@ import { quietConsole, report } from './_measure';
 setLogLevel(LogLevel.off);
 quietConsole();
 
-const w = await startChatWorld();
-const bob = w.peer('bench-peer');
+// The peer's 5,000 messages are stored before the client signs in, as a chat's history is.
+let bobId = 0;
+const w = await startChatWorld({
+  seed: (im, me, peer) => {
+    const peerUser = peer('bench-peer');
+    bobId = peerUser.id;
+    for (let i = 0; i < 5_000; i++) {
+      im.sendMessageAs(peerUser.id, me.id, { body: { type: 'text', content: `第${i}条消息` } });
+    }
+  },
+});
+const bob = { imId: `quorvane-${bobId}` };
 
 // 10,000 messages of the usual mix, converted once each (a fresh id every time, so no cache hit).
 const kinds: ImMessage['body'][] = [
@@ -50,7 +60,7 @@ report('convert 10,000 messages', convertMs, 'ms');
 report('conversion rate', (messages.length * 1000) / convertMs, 'messages/s');
 
 // A conversation with 5,000 stored messages, opened from its row.
-for (let i = 0; i < 5_000; i++) w.send(bob, `第${i}条消息`);
+await w.chat.loadConversations();
 await waitFor(() => w.chat.conversations.some((r) => r.lastMessage === '第4999条消息'));
 const row = w.chat.conversations.find((r) => r.id === bob.imId)!;
 const opening = performance.now();
