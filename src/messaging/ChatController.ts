@@ -38,6 +38,7 @@ import { applyAtRule, sortConversationsLive } from './conversationList';
 import { loadConversationList } from './conversationLoad';
 import * as ops from './conversationOperations';
 import type { ConversationProfiles } from './conversationRows';
+import { concurrencyLimit } from './batchProcess';
 import { DraftService } from './DraftService';
 import { FriendRequestCounter } from './FriendRequestCounter';
 import * as incoming from './incomingMessages';
@@ -59,6 +60,8 @@ const APP_LOGOUT_TOKEN = 'AppLogout';
 const NEW_MESSAGES_JUMP_MIN = 8;
 /** Read acknowledgements go to at most this many of the newest received messages on opening. */
 const READ_ACK_WINDOW = 50;
+/** Received messages handled at the same time. */
+const INCOMING_CONCURRENCY = 16;
 
 /** Where the controller's outside parties come from; tests hand in their own. */
 export interface ChatControllerDeps {
@@ -94,6 +97,7 @@ export class ChatController implements Lifecycle {
   readonly readService = new MesReadService();
 
   private _session = new ChatSession();
+  private readonly _incomingLimit = concurrencyLimit(INCOMING_CONCURRENCY);
   private readonly _atFlags = new AtMentionFlags();
   private readonly _friendRequests = new FriendRequestCounter((n) =>
     runInAction(() => (this.friendRequestCount = n)),
@@ -542,8 +546,14 @@ export class ChatController implements Lifecycle {
         if (message.body.action === 'addfriend') this._countFriendRequest();
         continue;
       }
-      // Not awaited: the messages of one list are handled side by side.
-      void this._handleNewMessage(message);
+      // Not awaited: the messages of one list are handled side by side, but only a few at a
+      // time. Each one asks the IM service several things; an offline replay of thousands at
+      // once would queue so many requests that the later ones ran out of time and their rows
+      // were lost. A message queued for a user who has since signed out is dropped.
+      const session = this._session;
+      void this._incomingLimit(async () => {
+        if (this._session === session) await this._handleNewMessage(message);
+      });
     }
   }
 
@@ -698,6 +708,8 @@ export class ChatController implements Lifecycle {
     const converted = await this._convertToChatMessage(message);
     if (session.currentConversation?.id !== message.conversationId) return;
     if (session.messages.some((m) => m.id === converted.id)) return;
+    const covered = session.historyCovered;
+    if (covered.conversationId === message.conversationId && message.serverTime < covered.serverTime) return;
     appendMessage(session, converted);
   }
 

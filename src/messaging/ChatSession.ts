@@ -38,6 +38,13 @@ export class ChatSession {
    * began under an older value belongs to a chat that is no longer shown and must not fill it.
    */
   openingSerial = 0;
+  /**
+   * The newest IM service time that the last history load of a conversation covered. A received
+   * message older than that was already stored when the history was read: it is either shown or
+   * older than the shown page, and must not be appended below the newest messages (a long
+   * offline replay is still being handled when the user opens the chat).
+   */
+  historyCovered: { conversationId: string; serverTime: number } = { conversationId: '', serverTime: 0 };
   private _loads = 0;
 
   constructor() {

@@ -34,6 +34,11 @@ function stillOpen(session: ChatSession, id: string, serial: number): boolean {
   return session.currentConversation?.id === id && session.openingSerial === serial;
 }
 
+function noteHistoryCovered(session: ChatSession, id: string, loaded: readonly ImMessage[]): void {
+  const newest = loaded.reduce((t, m) => Math.max(t, m.serverTime), 0);
+  session.historyCovered = { conversationId: id, serverTime: newest };
+}
+
 /** Replaces `messages` with the newest messages of the open conversation `id`. */
 export async function loadMessages(ops: ChatOps, id: string, chatType: ImChatType): Promise<void> {
   const { session, im } = ops.ctx;
@@ -50,6 +55,7 @@ export async function loadMessages(ops: ChatOps, id: string, chatType: ImChatTyp
     const page = await im.loadMessages(id, { count: FIRST_PAGE });
     const converted = await convertPage(ops, page, chatType, '转换消息失败: ');
     if (!stillOpen(session, id, serial)) return;
+    noteHistoryCovered(session, id, page);
     setMessages(session, byTime(converted));
     session.setError('');
   } catch (e) {
@@ -114,6 +120,7 @@ export async function loadMessagesAroundTarget(
     const unique = [...new Map(loaded.map((m) => [m.msgId, m])).values()];
     const converted = byTime(await convertPage(ops, unique, chatType, '转换消息失败: '));
     if (!stillOpen(session, id, serial)) return;
+    noteHistoryCovered(session, id, unique);
     setMessages(session, converted);
     const index = converted.findIndex((m) => m.id === targetId);
     if (index >= 0) log.debug('目标消息已加载，索引: ', index);
