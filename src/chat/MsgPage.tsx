@@ -26,7 +26,7 @@ import { registry } from '../platform/registry';
 import { FrameApi } from '../shell/FrameApi';
 import { AvatarWidget } from '../ui/AvatarWidget';
 import { ToastUtils } from '../ui/ToastUtils';
-import { ChatPage } from './ChatPage';
+import { LazyChatPage as ChatPage } from './LazyChatPage';
 import { showConversationOptions } from './conversationActions';
 import { ConversationRow } from './ConversationRow';
 import { countBadgeText, listEntries, type MsgListEntry } from './msgRows';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ImChatType } from '../platform/im/ImClient';
 import { Nav, useNavArguments } from '../platform/nav';
-import { ChatPage } from './ChatPage';
+import { LazyChatPage as ChatPage } from './LazyChatPage';
 
 /** The route other screens open a chat by; its arguments are a `ChatTarget`. */
 export const CHAT_ROUTE = '/chat';

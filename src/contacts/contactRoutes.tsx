@@ -1,11 +1,14 @@
 import type { ReactElement } from 'react';
 import { Nav, useNavArguments, type RouteBuilder } from '../platform/nav';
 import { registerScanTargets } from '../ui/media/scanTargets';
-import { AddFriendPage } from './AddFriendPage';
-import { FriendNewPage } from './FriendNewPage';
-import { FriendsPage } from './FriendsPage';
+import { lazyPage } from '../ui/lazyPage';
 import { ContactRoutes, type UserDetailArguments } from './routeNames';
 import { UserDetailPage } from './UserDetailPage';
+
+// The contact pages (with the pinyin dictionary of the A–Z list) load when first opened.
+const AddFriendPage = lazyPage(() => import('./AddFriendPage').then((m) => m.AddFriendPage));
+const FriendNewPage = lazyPage(() => import('./FriendNewPage').then((m) => m.FriendNewPage));
+const FriendsPage = lazyPage(() => import('./FriendsPage').then((m) => m.FriendsPage));
 
 function UserDetailRoute(): ReactElement {
   const args = useNavArguments<Partial<UserDetailArguments>>();
