@@ -7,6 +7,7 @@ import {
   TOO_MANY_ATTEMPTS,
   verifyPassword,
 } from './credentials';
+import { grantFileAccess } from './Files';
 
 /**
  * The extra six-digit passwords: "lock" opens the app, "safety" opens it with the conversations
@@ -85,6 +86,13 @@ export const pwdActions: ActionTable = {
     if (!hash) return fail(`未设置${NAMES[kind]}`);
     const outcome = await checkPin(ctx, kind, hash, pin);
     if (outcome === 'locked') return fail(TOO_MANY_ATTEMPTS, 429);
+    if (kind === 'file') {
+      // The cloud tab reads a wrong PIN from "status" 0, as the start-up check does; a right one
+      // lets this login into the private folders for a while.
+      if (outcome === 'wrong') return ok({ status: 0, type: kind }, WRONG);
+      grantFileAccess(ctx.db, ctx.token, ctx.userId, ctx.now());
+      return ok({ status: 1, type: kind }, '验证成功');
+    }
     if (outcome === 'wrong') return fail(WRONG, 400);
     return ok({ status: 1, type: kind }, '验证成功');
   }),

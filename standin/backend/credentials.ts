@@ -51,7 +51,7 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-export type CredentialKind = 'login' | 'lock' | 'safety' | 'file' | 'youth';
+export type CredentialKind = 'login' | 'lock' | 'safety' | 'file' | 'youth' | 'share';
 
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 10 * 60 * 1000;

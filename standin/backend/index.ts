@@ -5,6 +5,7 @@ import { userActions } from './User';
 import { ossActions } from '../oss/actions';
 import { chatActions } from './Chat';
 import { emojiActions } from './Emoji';
+import { filesActions } from './Files';
 import { messageActions } from './Message';
 import { myActions } from './My';
 import { profileActions } from './Profile';
@@ -27,6 +28,7 @@ export const actions: ActionTable = mergeTables(
   chatActions,
   emojiActions,
   vipActions,
+  filesActions,
 );
 
 function mergeTables(...tables: ActionTable[]): ActionTable {

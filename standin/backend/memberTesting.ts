@@ -1,5 +1,6 @@
 import { attachIm, imOf } from '../im';
 import { startStandin, type Standin } from '../server';
+import type { StandinPlugin } from '../types';
 import { callApi, testKeys, type ApiAnswer } from '../testing/apiClient';
 import { createUser } from './accounts';
 import { createSession } from './sessions';
@@ -29,11 +30,13 @@ export interface MemberHarness {
   close(): Promise<void>;
 }
 
-export async function memberHarness(): Promise<MemberHarness> {
+export async function memberHarness({
+  plugins = [attachIm],
+}: { plugins?: StandinPlugin[] } = {}): Promise<MemberHarness> {
   const standin = await startStandin({
     dbPath: ':memory:',
     keys: testKeys(),
-    plugins: [attachIm],
+    plugins,
     log: () => undefined,
   });
   const im = imOf(standin);

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { createAccountExtrasSchema } from '../backend/accountExtrasSchema';
+import { createCloudSchema } from '../backend/cloudSchema';
 import { createMemberSchema } from '../backend/memberSchema';
 import { createImPresenceSchema, createImSchema } from '../im/schema';
 
@@ -103,4 +104,5 @@ export const migrations: Migration[] = [
     up: createAccountExtrasSchema,
   },
   { version: 5, name: 'IM service: when each user last went offline', up: createImPresenceSchema },
+  { version: 6, name: 'cloud drive: folders, files, share links, file-password grants', up: createCloudSchema },
 ];

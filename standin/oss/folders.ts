@@ -18,7 +18,8 @@ const FORBIDDEN = /[\\?#%\p{Cc}]/u;
 /** Why a path (folder or key) is malformed, or null. */
 function pathProblem(path: string): string | null {
   if (path.startsWith('/')) return '路径不能以"/"开头';
-  if (path.includes('..')) return '路径不能包含".."';
+  // A segment of dots would climb out of its folder; dots inside a name ("旅行..2024") are harmless.
+  if (path.split('/').some((segment) => segment === '.' || segment === '..')) return '路径不能包含".."';
   if (FORBIDDEN.test(path)) return '路径包含非法字符';
   if (path.split('/').some((segment) => segment.trim() === '')) return '路径不能包含空的目录名';
   return null;
