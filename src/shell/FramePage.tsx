@@ -12,6 +12,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MsgPage } from '../chat/MsgPage';
+import { CloudTab } from '../cloud/cloudRoutes';
 import { ChatController } from '../messaging/ChatController';
 import { appBadge } from '../platform/badge';
 import { exitApp, useBackHandler } from '../platform/nav';
@@ -98,7 +99,7 @@ function tabPages(): ReactNode[] {
   return [
     <MsgPage key="msg" />,
     <EmptyTabPage key="circle" title="动态" />,
-    <EmptyTabPage key="cloud" title="云盘" />,
+    <CloudTab key="cloud" />,
     <EmptyTabPage key="me" title="我的" />,
   ];
 }

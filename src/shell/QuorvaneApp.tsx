@@ -7,6 +7,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { useState } from 'react';
 import { registerChatPages } from '../chat/chatRoutes';
+import { registerCloudPages } from '../cloud/cloudRoutes';
 import { registerContactPages } from '../contacts/contactRoutes';
 import { Nav, NavHost } from '../platform/nav';
 import { FeedbackHost } from '../ui/FeedbackHost';
@@ -32,6 +33,7 @@ function startApp(): void {
   Nav.registerRoutes(routes);
   registerContactPages();
   registerChatPages();
+  registerCloudPages();
   // Every cold start begins at the splash, whatever is stored.
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }

@@ -17,6 +17,12 @@ export interface SheetOption<K extends string | number> {
 export function showActionSheet<K extends string | number>(
   options: SheetOption<K>[],
   extra?: string,
+  {
+    whileOpen,
+  }: {
+    /** Runs on a choice with the sheet still up; the sheet closes once it settles, however it ends. */
+    whileOpen?: (key: K) => Promise<unknown>;
+  } = {},
 ): Promise<K | undefined> {
   return new Promise((resolve) => {
     let chosen: K | undefined;
@@ -31,10 +37,12 @@ export function showActionSheet<K extends string | number>(
       actions: options.map((o) => ({ ...o })),
       extra,
       cancelText: '取消',
-      closeOnAction: true,
+      closeOnAction: !whileOpen,
       closeOnMaskClick: true,
       onAction: (action) => {
+        if (whileOpen && chosen !== undefined) return;
         chosen = action.key as K;
+        if (whileOpen) void whileOpen(chosen).finally(() => handler.close());
       },
       onClose: settle,
     });

@@ -104,5 +104,9 @@ export const migrations: Migration[] = [
     up: createAccountExtrasSchema,
   },
   { version: 5, name: 'IM service: when each user last went offline', up: createImPresenceSchema },
-  { version: 6, name: 'cloud drive: folders, files, share links, file-password grants', up: createCloudSchema },
+  {
+    version: 6,
+    name: 'cloud drive: folders, files, share links, file-password grants',
+    up: createCloudSchema,
+  },
 ];

@@ -1,0 +1,81 @@
+import { Button } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { FilesService } from '../api/services/FilesService';
+import { ToastUtils } from '../ui/ToastUtils';
+import { CloudBar } from './cloudViews';
+import { useCloseSelf } from './useCloseSelf';
+
+export interface CreateFilePageProps {
+  /** 1 normal, 2 private. */
+  type: number;
+  /** Receives the new folder's name; the opener then loads its list again. */
+  onCreated: (name: string) => void;
+}
+
+/** Names a new folder of the given type. */
+export function CreateFilePage({ type, onCreated }: CreateFilePageProps) {
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const close = useCloseSelf();
+  const enabled = text.trim() !== '' && !busy;
+
+  // After the first frame, once the page has slid in, so the keyboard comes up.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const _confirmGroupName = async () => {
+    const name = text.trim();
+    if (name === '' || busy) return;
+    setBusy(true);
+    try {
+      const result = await FilesService.createFile(name, type);
+      if (!result.success) {
+        ToastUtils.showError(result.msg);
+        return;
+      }
+      onCreated(name);
+      close();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="q-cloud-page" data-testid="createFile.page">
+      <CloudBar title="创建文件夹" testId="createFile.bar" />
+      <div className="q-cloud-form">
+        <div className="q-cloud-note">输入你要创建文件夹的名称,方便管理和查找</div>
+        <label className="q-cloud-input">
+          <span className="q-cloud-plus" aria-hidden="true">
+            +
+          </span>
+          <input
+            ref={input}
+            data-testid="createFile.input"
+            placeholder="未命名"
+            maxLength={20}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void _confirmGroupName();
+            }}
+          />
+        </label>
+      </div>
+      <div className="q-cloud-bottom">
+        <Button
+          block
+          color={enabled ? 'primary' : 'default'}
+          disabled={!enabled}
+          data-testid="createFile.confirm"
+          onClick={() => void _confirmGroupName()}
+        >
+          确定
+        </Button>
+      </div>
+    </div>
+  );
+}
