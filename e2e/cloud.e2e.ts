@@ -46,7 +46,9 @@ describe('cloud drive', () => {
     await expect.poll(() => cloud.tiles().count()).toBe(1);
     await cloud.addFile('选择视频', CLIP);
     await expect.poll(() => cloud.tiles().count()).toBe(2);
-    await expectVisible(cloud.grid.locator('[data-testid$=".play"]'));
+    // The video's tile shows the cover the app drew from its first frame.
+    const videoTile = cloud.tiles().filter({ has: app.page.locator('[data-testid$=".play"]') });
+    await expectVisible(videoTile.locator('img'));
 
     // The delete mode removes exactly the tapped tile.
     const picture = cloud.tiles().filter({ hasNot: app.page.locator('[data-testid$=".play"]') });

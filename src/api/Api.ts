@@ -24,8 +24,8 @@ export class Api {
   static uploadToOss(
     file: File,
     dir: string,
-    { onProgress }: { onProgress?: UploadProgress } = {},
+    { onProgress, objectName }: { onProgress?: UploadProgress; objectName?: string } = {},
   ): Promise<ApiResult<string>> {
-    return Api._client.uploadToOss(file, dir, onProgress, { retryCount: 0 });
+    return Api._client.uploadToOss(file, dir, onProgress, { retryCount: 0, objectName });
   }
 }

@@ -185,9 +185,9 @@ export class HttpClient {
     file: File,
     dir: string,
     onProgress?: UploadProgress,
-    { retryCount = 0 }: { retryCount?: number } = {},
+    { retryCount = 0, objectName }: { retryCount?: number; objectName?: string } = {},
   ): Promise<ApiResult<string>> {
-    return uploadToOss(this, file, dir, onProgress, retryCount);
+    return uploadToOss(this, file, dir, onProgress, retryCount, objectName);
   }
 
   _getFileType(name: string, mimeType = ''): string {

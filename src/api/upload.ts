@@ -145,6 +145,8 @@ export async function uploadToOss(
   dir: string,
   onProgress: UploadProgress | undefined,
   retryCount: number,
+  /** A name of the caller's choosing inside the folder, instead of a fresh random one. */
+  objectName?: string,
 ): Promise<ApiResult<string>> {
   try {
     const folder = cleanFolder(dir);
@@ -161,8 +163,8 @@ export async function uploadToOss(
 
     const ext = fileExtension(file.name, file.type);
     const letters = randomKeyLetters();
-    let key = objectKey(policyDir, letters, ext);
-    if (isImageExtension(ext)) {
+    let key = objectName ? `${policyDir}/${objectName}` : objectKey(policyDir, letters, ext);
+    if (!objectName && isImageExtension(ext)) {
       const size = await imageSizeOf(file, client.options.imageSize);
       if (size) key = objectKey(policyDir, letters, ext, size);
     }
@@ -195,7 +197,7 @@ export async function uploadToOss(
     log.error('OSS上传失败: ', e);
     if (retryCount < client.options.maxRetries && client._shouldRetry(e)) {
       await new Promise((r) => setTimeout(r, client.options.retryDelayMs(retryCount)));
-      return uploadToOss(client, file, dir, onProgress, retryCount + 1);
+      return uploadToOss(client, file, dir, onProgress, retryCount + 1, objectName);
     }
     return new ApiResult<string>(0, '上传失败，请重试', undefined, false);
   }

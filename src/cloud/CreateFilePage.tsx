@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FilesService } from '../api/services/FilesService';
 import { ToastUtils } from '../ui/ToastUtils';
 import { CloudBar } from './cloudViews';
-import { useCloseSelf } from './useCloseSelf';
+import { useClosePage } from '../ui/useClosePage';
 
 export interface CreateFilePageProps {
   /** 1 normal, 2 private. */
@@ -17,7 +17,7 @@ export function CreateFilePage({ type, onCreated }: CreateFilePageProps) {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const input = useRef<HTMLInputElement>(null);
-  const close = useCloseSelf();
+  const close = useClosePage();
   const enabled = text.trim() !== '' && !busy;
 
   // After the first frame, once the page has slid in, so the keyboard comes up.

@@ -2,6 +2,7 @@ import { AddOutline, CloseOutline, MoreOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { MyConfig } from '../api/MyConfig';
+import { uploadVideoCover } from '../api/videoCover';
 import type { JsonMap } from '../api/converters';
 import { Nav } from '../platform/nav';
 import { showActionSheet } from '../ui/ActionSheetHelper';
@@ -14,8 +15,7 @@ import { CloudBar, FileTileView } from './cloudViews';
 import { EditFilePage } from './EditFilePage';
 import { _FileDetailPageState, type FileDetailDeps } from './FileDetailPageState';
 import { ShareTextPage } from './ShareTextPage';
-import { useCloseSelf } from './useCloseSelf';
-import { uploadVideoCover } from './videoCover';
+import { useClosePage } from '../ui/useClosePage';
 
 export interface FileDetailPageProps {
   /** The folder record of the opener's list, shared by reference. */
@@ -38,7 +38,7 @@ const deps: FileDetailDeps = {
 /** One folder's pictures and videos: adding one at a time, deleting, and the folder's menu. */
 export const FileDetailPage = observer(function FileDetailPage({ folder, onResult }: FileDetailPageProps) {
   const [state] = useState(() => new _FileDetailPageState(folder, deps));
-  const close = useCloseSelf();
+  const close = useClosePage();
   useEffect(() => {
     void state.getFile();
     return () => {

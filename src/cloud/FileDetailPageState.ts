@@ -13,8 +13,8 @@ const log = new Logger('FileDetailPage');
 export interface FileDetailDeps {
   pick(kind: CloudFileKind): Promise<File | null>;
   confirm(message: string): Promise<boolean>;
-  /** Runs after a video has been stored: its cover is made from its first frame. */
-  afterVideoUpload?(file: File, url: string): Promise<void>;
+  /** Runs after a video has been stored into `dir`: its cover is made from its first frame. */
+  afterVideoUpload?(file: File, url: string, dir: string): Promise<unknown>;
 }
 
 export const DELETED = 'delete';
@@ -89,7 +89,9 @@ export class _FileDetailPageState {
     const url = uploaded.data;
     if (kind === 'video' && this._deps.afterVideoUpload) {
       // A cover that cannot be made never fails the video: its tile shows the failure look.
-      await this._deps.afterVideoUpload(file, url).catch((e: unknown) => log.warning('封面生成失败: ', e));
+      await this._deps
+        .afterVideoUpload(file, url, dir)
+        .catch((e: unknown) => log.warning('封面生成失败: ', e));
     }
     const registered = await FilesService.upFile(fileNameOf(file.name), url, size, kind, this.folderId);
     if (this.closed) return;

@@ -2,7 +2,7 @@ import { PwdService } from '../api/services/PwdService';
 import { PwdSetForm, type PwdSetTexts } from '../ui/PwdSetForm';
 import { ToastUtils } from '../ui/ToastUtils';
 import { CloudBar } from './cloudViews';
-import { useCloseSelf } from './useCloseSelf';
+import { useClosePage } from '../ui/useClosePage';
 
 /** What the page closes with once the file password was set; its openers reload the user. */
 export const PWD_SET = '设置成功';
@@ -20,7 +20,7 @@ const TEXTS: PwdSetTexts = {
 
 /** Sets the six-digit file password that guards the private folders. */
 export function PwdFilePage() {
-  const close = useCloseSelf();
+  const close = useClosePage();
   const submit = async (loginPassword: string, pin: string) => {
     const result = await PwdService.setPwd('file', pin, loginPassword);
     if (!result.success) return result.msg;

@@ -6,7 +6,7 @@ import { copyToClipboard } from '../platform/clipboard';
 import { useBackHandler } from '../platform/nav';
 import { ToastUtils } from '../ui/ToastUtils';
 import { CloudBar } from './cloudViews';
-import { useCloseSelf } from './useCloseSelf';
+import { useClosePage } from '../ui/useClosePage';
 
 export interface ShareTextPageProps {
   /** The folder's id. */
@@ -24,7 +24,7 @@ export function ShareTextPage({ id, title }: ShareTextPageProps) {
   const [busy, setBusy] = useState(false);
   const [link, setLink] = useState<string | null>(null);
   const codeInput = useRef<HTMLInputElement>(null);
-  const close = useCloseSelf();
+  const close = useClosePage();
   const enabled = code.trim() !== '' && !busy;
 
   useEffect(() => {

@@ -294,3 +294,22 @@ describe('share links', () => {
     }
   });
 });
+
+describe('video covers', () => {
+  it('answers a video’s cover address with the picture stored beside it, and 404 without one', async () => {
+    const ann = await h.user();
+    const dir = `app/${ann.id}/cloud/旅行/video`;
+    const video = uploaded(ann, dir, 50, 'video/mp4');
+    const bare = uploaded(ann, dir, 50, 'video/mp4');
+    const key = video.slice(ossHost(h.standin).length + 1);
+    store.put(`${key}.cover.jpg`, Buffer.from([0xff, 0xd8, 0xff]), 'image/jpeg', ann.id, h.standin.now());
+    const suffix = '?x-oss-process=video/snapshot,t_1000,f_jpg';
+
+    const cover = await fetch(encodeURI(video + suffix));
+    expect(cover.status).toBe(200);
+    expect(cover.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await cover.arrayBuffer())).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect((await fetch(encodeURI(bare + suffix))).status).toBe(404);
+    expect((await fetch(encodeURI(video))).headers.get('content-type')).toBe('video/mp4');
+  });
+});

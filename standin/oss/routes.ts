@@ -107,8 +107,13 @@ function serve(store: ObjectStore, req: IncomingMessage, res: ServerResponse, ur
     sendError(res, 400, 'InvalidURI', '地址格式错误');
     return;
   }
+  // A video's cover: the app draws it from the first frame and stores it beside the video. There
+  // is none for a video without one (404, so a tile shows its failure look, never the video's
+  // bytes as a picture); no frame is cut here.
+  const cover = isCoverRequest(url);
+  if (cover) key += VIDEO_COVER_SUFFIX;
   const object = url.pathname.startsWith('/oss/') ? store.get(key) : undefined;
-  if (!object) {
+  if (!object || (cover && object.contentType !== 'image/jpeg')) {
     sendError(res, 404, 'NoSuchKey', '文件不存在');
     return;
   }
@@ -137,6 +142,14 @@ function serve(store: ObjectStore, req: IncomingMessage, res: ServerResponse, ur
   headers['Content-Length'] = part.length;
   res.writeHead(range ? 206 : 200, headers);
   res.end(req.method === 'HEAD' ? undefined : part);
+}
+
+/** Where a video's cover is stored: under the video's key plus this. */
+export const VIDEO_COVER_SUFFIX = '.cover.jpg';
+
+/** The cover query the remote configuration hands out ("video_webp"): a snapshot of the video. */
+function isCoverRequest(url: URL): boolean {
+  return (url.searchParams.get('x-oss-process') ?? '').startsWith('video/snapshot');
 }
 
 /**

@@ -1,66 +1,17 @@
+import { getVideoFirstFrame } from '../../platform/media/videoFrame';
+
 /** The widest a video thumbnail is drawn. */
 export const THUMBNAIL_MAX_WIDTH = 200;
-const PNG_QUALITY = 0.6;
-const LOAD_TIMEOUT_MS = 10_000;
-
-/**
- * The first frame of a local video as a PNG, at most 200 wide: a hidden `<video>` element is
- * sought to the start and the frame drawn to a canvas. Null when the file is empty or cannot be
- * decoded in time.
- */
-export async function getVideoFirstFrame(video: Blob): Promise<Blob | null> {
-  if (video.size === 0) return null;
-  const url = URL.createObjectURL(video);
-  const element = document.createElement('video');
-  element.muted = true;
-  element.playsInline = true;
-  element.preload = 'auto';
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('视频加载超时')), LOAD_TIMEOUT_MS);
-      element.onloadeddata = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      element.onerror = () => {
-        clearTimeout(timer);
-        reject(new Error('视频无法解码'));
-      };
-      element.src = url;
-    });
-    if (element.currentTime !== 0) {
-      await new Promise<void>((resolve) => {
-        element.onseeked = () => resolve();
-        element.currentTime = 0;
-      });
-    }
-    const w = element.videoWidth;
-    const h = element.videoHeight;
-    if (w === 0 || h === 0) return null;
-    const width = Math.min(w, THUMBNAIL_MAX_WIDTH);
-    const height = Math.round((h * width) / w);
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    ctx.drawImage(element, 0, 0, width, height);
-    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png', PNG_QUALITY));
-    return png && png.size > 0 ? png : null;
-  } catch {
-    return null;
-  } finally {
-    element.removeAttribute('src');
-    element.load();
-    URL.revokeObjectURL(url);
-  }
-}
 
 /**
  * The thumbnail as a local file of its own: each video's thumbnail gets its own address, so two
  * videos with the same file name never share (or overwrite) one. "" when none could be made.
  */
 export async function makeVideoThumbnail(video: Blob): Promise<string> {
-  const png = await getVideoFirstFrame(video);
+  const png = await getVideoFirstFrame(video, {
+    maxWidth: THUMBNAIL_MAX_WIDTH,
+    type: 'image/png',
+    quality: 0.6,
+  });
   return png ? URL.createObjectURL(png) : '';
 }

@@ -5,7 +5,7 @@ import { Nav, useNavEntry } from '../platform/nav';
  * Closes this page by its own stack entry: an answer that arrives after the user opened another
  * page on top must close this one, not the page above it.
  */
-export function useCloseSelf(): (result?: unknown) => void {
+export function useClosePage(): (result?: unknown) => void {
   const entry = useNavEntry();
   return useCallback(
     (result?: unknown) => {
