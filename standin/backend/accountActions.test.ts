@@ -43,9 +43,11 @@ describe('extra passwords', () => {
       code: 200,
       data: { status: 1, type: 'file' },
     });
+    // The cloud tab reads a wrong file PIN from "status" 0, like the start-up check.
     expect(await call(u, 'User_verifyPassword', { type: 'file', password: '654321' })).toMatchObject({
-      code: 400,
+      code: 200,
       msg: '密码错误',
+      data: { status: 0 },
     });
     expect(await call(u, 'User_cancelPassword', { type: 'file', password: '123456' })).toMatchObject({
       code: 200,
