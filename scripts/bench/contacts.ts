@@ -2,7 +2,7 @@
  * Contact list figures: building the A–Z sections for a contact book of 5,000 friends, the full
  * pinyin of every nickname included (what the list does once per load), and the pinyin alone.
  */
-import { Friend } from '../../src/account/Friend';
+import { Friend } from '../../src/api/Friend';
 import { contactSections, groupContacts } from '../../src/contacts/contactGrouping';
 import { tonelessPinyin } from '../../src/contacts/contactPinyin';
 import { percentile, quietConsole, report } from './_measure';

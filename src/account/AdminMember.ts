@@ -1,4 +1,4 @@
-import { intField, optionalTextField, textField } from './fields';
+import { intField, optionalTextField, textField } from '../common/fields';
 
 export enum GroupRole {
   member = 0,

@@ -27,6 +27,9 @@ export class AuthService {
     return registry.find(AuthService);
   }
 
+  /** The REST client's token source, handed to it where the app is wired. */
+  static readonly token = (): string => AuthService.to.currentToken;
+
   get currentToken(): string {
     try {
       return this.userController.userToken;
@@ -48,9 +51,6 @@ export class AuthService {
   get currentUser(): User {
     return this.userController.user;
   }
-  get userAvatar(): string {
-    return this.userController.userAvatar;
-  }
   get userNickName(): string {
     return this.userController.userNickName;
   }
@@ -59,9 +59,6 @@ export class AuthService {
   }
   get total_space(): string {
     return this.userController.total_space;
-  }
-  get isVip(): boolean {
-    return this.userController.user.isVip;
   }
 
   /** Stores the user of a password login and logs in to the IM service; false when not stored. */

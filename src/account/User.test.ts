@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Friend } from './Friend';
+import { Friend } from '../api/Friend';
 import { AdminMember } from './AdminMember';
 import { User, USER_KEYS } from './User';
 

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { asText, RecordTypeError } from './fields';
+import { asText, RecordTypeError } from '../common/fields';
 
 export const USER_KEYS = [
   'id',

@@ -1,4 +1,8 @@
 import { parseJson } from '../platform/json';
+import { Logger } from '../platform/logger';
+import { isPlainObject } from '../common/fields';
+
+const log = new Logger('ApiResult');
 
 /** Turns the answer's "data" value into the caller's type; throws when the value is refused. */
 export type Converter<T> = (data: unknown) => T;
@@ -33,20 +37,20 @@ export class ApiResult<T> {
       try {
         decoded = parseJson(body);
       } catch (e) {
-        console.log('JSON解析失败: ' + (e as Error).name);
+        log.error('JSON解析失败: ', (e as Error).name);
         return ApiResult.error('响应数据格式错误: ' + body.slice(0, BODY_EXCERPT));
       }
       if (!isPlainObject(decoded)) {
-        console.log('JSON解析失败: 不是对象');
+        log.error('JSON解析失败: 不是对象');
         return ApiResult.error('响应数据格式错误: ' + body.slice(0, BODY_EXCERPT));
       }
       obj = decoded;
     } else if (isPlainObject(body)) {
-      console.log('响应数据已经是Map类型');
+      log.debug('响应数据已经是Map类型');
       obj = body;
     } else {
       const kind = kindName(body);
-      console.log('响应数据类型不支持: ' + kind);
+      log.error('响应数据类型不支持: ', kind);
       return ApiResult.error('响应数据格式错误: ' + kind);
     }
 
@@ -61,9 +65,7 @@ export class ApiResult<T> {
   }
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainObject };
 
 function kindName(value: unknown): string {
   if (value === null) return 'null';

@@ -2,10 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createDecipheriv, generateKeyPairSync } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import forge from 'node-forge';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthService } from '../account/AuthService';
-import { UserController } from '../account/UserController';
-import { registry } from '../platform/registry';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toObject } from './converters';
 import { defaultHttpClientOptions, HttpClient, type Envelope } from './HttpClient';
 import { MyConfig } from './MyConfig';
@@ -37,6 +34,8 @@ type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void
 let server: Server;
 let handler: Handler;
 let attempts: Envelope[];
+let token = '';
+let readToken = () => token;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -55,6 +54,7 @@ const delays: number[] = [];
 function client(base: string, receiveTimeoutMs = 2000): HttpClient {
   MyConfig.resetForTests(base);
   const c = new HttpClient({
+    token: () => readToken(),
     ...defaultHttpClientOptions,
     receiveTimeoutMs,
     retryDelayMs: (n) => {
@@ -71,14 +71,13 @@ beforeEach(() => {
   settings.rsaPublicKey = keys.publicKey;
   attempts = [];
   delays.length = 0;
-  registry.put(new UserController());
-  registry.put(new AuthService());
+  token = '';
+  readToken = () => token;
   handler = (_q, res) => {
     res.setHeader('Content-Type', 'application/json');
     res.end('{"code":200,"msg":"ok","data":{}}');
   };
 });
-afterEach(() => registry.reset());
 
 describe('envelope', () => {
   it('carries exactly token and api for a call without parameters, readable with the rebuilt vector', async () => {
@@ -92,7 +91,7 @@ describe('envelope', () => {
   });
 
   it('puts the caller keys first and overwrites a caller "api" or "token"', async () => {
-    await registry.find(UserController).upUser({ id: 7, token: 'tk' });
+    token = 'tk';
     await client(base()).post('User_get', toObject, { b: 1, api: 'evil', a: null, token: 'forged' });
     const { params } = open(attempts[0]);
     expect(Object.entries(params)).toEqual([
@@ -168,8 +167,10 @@ describe('failures', () => {
     expect(attempts).toHaveLength(1);
   });
 
-  it('fails without a request before the auth service exists', async () => {
-    registry.reset();
+  it('fails without a request when the token cannot be read (no auth service yet)', async () => {
+    readToken = () => {
+      throw new Error('AuthService 未注册');
+    };
     const r = await client(base()).post('X', toObject);
     expect(r).toMatchObject({ code: 0, msg: '网络异常，请重试' });
     expect(attempts).toHaveLength(0);

@@ -1,19 +1,10 @@
-import { AuthService } from '../account/AuthService';
 import { HttpFailure, HttpTransport, type Interceptor } from '../platform/http';
 import { Logger } from '../platform/logger';
 import { ApiResult, type Converter } from './ApiResult';
+import type { ImageSize } from '../platform/media/imageSize';
 import { EncryptUtils } from './EncryptUtils';
 import { MyConfig } from './MyConfig';
-import type { ImageSize } from '../platform/media/imageSize';
-import {
-  fileExtension,
-  imageSizeOf,
-  isImageExtension,
-  randomKeyLetters,
-  uploadToOss,
-  type FormSender,
-  type UploadProgress,
-} from './upload';
+import { uploadToOss, type FormSender, type UploadProgress } from './upload';
 
 export type Params = Record<string, unknown>;
 export interface Envelope {
@@ -33,6 +24,8 @@ export interface HttpClientOptions {
   imageSize?: (file: Blob) => Promise<ImageSize>;
   /** Posts the upload form; default: XMLHttpRequest in the browser, fetch elsewhere. */
   formSender?: FormSender;
+  /** The signed-in user's login token, read for every request; "" when no one is signed in. */
+  token?: () => string;
 }
 
 export const defaultHttpClientOptions: HttpClientOptions = {
@@ -92,15 +85,6 @@ class _LogInterceptor implements Interceptor {
   }
 }
 
-/** The login token travels inside the encrypted body, never in a header: nothing to add here. */
-class _AuthInterceptor implements Interceptor {}
-
-class _ErrorInterceptor implements Interceptor {
-  onError(failure: HttpFailure) {
-    return failure;
-  }
-}
-
 /** The process-wide REST client: one encrypted POST per call, retries, and failure texts. */
 export class HttpClient {
   private static _instance: HttpClient | null = null;
@@ -124,7 +108,8 @@ export class HttpClient {
       contentType: 'application/json',
       responseType: 'json',
     });
-    transport.interceptors.push(new _LogInterceptor(), new _AuthInterceptor(), new _ErrorInterceptor());
+    // The login token travels inside the encrypted body, never in a header.
+    transport.interceptors.push(new _LogInterceptor());
     this._httpClient = transport;
   }
 
@@ -134,7 +119,7 @@ export class HttpClient {
     // Re-inserting moves these keys last, as the backend expects, even when a caller used them.
     delete out.token;
     delete out.api;
-    out.token = AuthService.to.currentToken;
+    out.token = this.options.token?.() ?? '';
     out.api = api;
     return out;
   }
@@ -188,22 +173,6 @@ export class HttpClient {
     { retryCount = 0, objectName }: { retryCount?: number; objectName?: string } = {},
   ): Promise<ApiResult<string>> {
     return uploadToOss(this, file, dir, onProgress, retryCount, objectName);
-  }
-
-  _getFileType(name: string, mimeType = ''): string {
-    return fileExtension(name, mimeType);
-  }
-
-  _isImageFile(name: string, mimeType = ''): boolean {
-    return isImageExtension(fileExtension(name, mimeType));
-  }
-
-  _getRandomString(): string {
-    return randomKeyLetters();
-  }
-
-  _getImageSize(file: Blob): Promise<ImageSize | undefined> {
-    return imageSizeOf(file, this.options.imageSize);
   }
 
   /** Tests only: replace the process-wide instance. */

@@ -1,4 +1,4 @@
-import { Friend } from '../account/Friend';
+import { Friend } from './Friend';
 import { ApiResultFormatError, isPlainObject, type Converter } from './ApiResult';
 
 export type JsonMap = Record<string, unknown>;

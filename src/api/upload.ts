@@ -7,7 +7,10 @@ import { Logger } from '../platform/logger';
 import { readImageSize, type ImageSize } from '../platform/media/imageSize';
 import { ApiResult, isPlainObject } from './ApiResult';
 import type { HttpClient } from './HttpClient';
-import { OtherService } from './services/OtherService';
+import { toObject } from './converters';
+
+/** The backend action that issues an upload policy for a folder. */
+export const OSS_TOKEN_ACTION = 'Other_getOssToken';
 
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -151,7 +154,7 @@ export async function uploadToOss(
   try {
     const folder = cleanFolder(dir);
     log.debug('开始上传文件到OSS: ', file.name, ', 目录: ', folder);
-    const token = await OtherService.getOssToken(folder);
+    const token = await client.post(OSS_TOKEN_ACTION, toObject, { dir: folder });
     if (!token.success) {
       log.error('获取OSS Token失败: ', token.msg);
       return new ApiResult<string>(0, '获取上传参数失败: ' + token.msg, undefined, false);

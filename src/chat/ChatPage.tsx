@@ -19,7 +19,7 @@ import { GroupService } from '../api/services/GroupService';
 import { OtherService } from '../api/services/OtherService';
 import { DateUtilsHelper } from '../common/DateUtilsHelper';
 import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
-import { announcementPreview } from '../groups/announcement/announcementDocument';
+import { announcementPreview } from '../common/announcementDocument';
 import { ChatBackgroundController } from '../messaging/ChatBackgroundController';
 import { ChatController } from '../messaging/ChatController';
 import type { ChatMessage } from '../messaging/ChatMessage';
@@ -33,7 +33,14 @@ import { ToastUtils } from '../ui/ToastUtils';
 import { VipName } from '../ui/VipName';
 import { userIdOfImId } from './bubbles/bubbleRules';
 import { callsAvailable, showCallSheet } from './chatCalls';
-import { ChatLinkRoutes, canOpen, openChatRoute, openUserDetail } from './chatLinks';
+import {
+  ChatLinkRoutes,
+  canOpen,
+  canPickMembers,
+  openChatRoute,
+  openMemberPicker,
+  openUserDetail,
+} from './chatLinks';
 import {
   DEFAULT_GROUP_SETTINGS,
   groupSettingsFrom,
@@ -55,7 +62,6 @@ import { ChatInputEmojiBar } from './input/ChatInputEmojiBar';
 import { TextController } from './input/TextController';
 import { mentionBook } from './mentionBook';
 import { MessageList, type MessageListHandle } from './MessageList';
-import { openMemberPicker } from './openMemberPicker';
 import './ChatPage.css';
 
 const log = new Logger('ChatPage');
@@ -152,7 +158,7 @@ export const ChatPage = observer(function ChatPage({
       cancelled = true;
       shown.current = false;
     };
-    // The opening runs once per page: its props never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the opening runs once per page: its props never change
   }, []);
 
   // ---- closing: the newest message becomes the last read, then the chat is left ----
@@ -316,7 +322,7 @@ export const ChatPage = observer(function ChatPage({
 
   const onAtInput = () => {
     const openId = chat.currentConversation?.id ?? conversationId;
-    if (isOneToOne(openId)) return;
+    if (isOneToOne(openId) || !canPickMembers()) return;
     if (controller.text.endsWith('@'))
       controller.set(controller.text.slice(0, -1), controller.text.length - 1);
     openMemberPicker(openId, group?.permissionType ?? null, (picks) =>

@@ -23,7 +23,7 @@ import type { ConversationItem } from '../messaging/ConversationItem';
 import { Logger } from '../platform/logger';
 import { Nav } from '../platform/nav';
 import { registry } from '../platform/registry';
-import { FrameApi } from '../shell/FrameApi';
+import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
 import { AvatarWidget } from '../ui/AvatarWidget';
 import { ToastUtils } from '../ui/ToastUtils';
 import { LazyChatPage as ChatPage } from './LazyChatPage';
@@ -308,7 +308,7 @@ const MsgTitleBar = observer(function MsgTitleBar() {
         </button>
         <TitleButton label="通讯录" testId="msg.title.contacts" onClick={() => openRoute(MsgRoutes.friends)}>
           <UserContactOutline fontSize={24} />
-          {FrameApi.friendRequestDisplayCount > 0 && (
+          {FriendRequestBadge.to.shown > 0 && (
             <span className="q-msg-dot" data-testid="msg.title.contacts.dot" />
           )}
         </TitleButton>

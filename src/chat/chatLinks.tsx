@@ -1,8 +1,10 @@
+import type { ImGroupPermission } from '../platform/im/ImClient';
 import { Nav } from '../platform/nav';
 import { PhotoPreView } from '../ui/media/PhotoPreView';
 import { PreviewVideoPage } from '../ui/media/PreviewVideoPage';
 import { WebPage } from '../ui/WebPage';
 import { isOpenableLink } from './bubbles/bubbleRules';
+import type { MentionPick } from './chatPageActions';
 
 /**
  * Routes of pages that the chat opens and other screens own. An entry that needs one of them is
@@ -26,6 +28,13 @@ export const ChatLinkRoutes = {
   notesSave: '/notes_save',
   /** The outgoing-call page, pushed once a call is dialing. */
   callDialing: '/call_dialing',
+  /** The friend picker; arguments `{ maxCount, showGroupEntry, onConfirm(friends) }`. */
+  friendPicker: '/add_user',
+  /**
+   * The chat-target picker; arguments `{ maxCount, onConversationsSelected(rows),
+   * onFriendsSelected(friends), onGroupsSelected(groups) }`.
+   */
+  chatTargetPicker: '/add_convers',
 } as const;
 
 export function canOpen(route: string): boolean {
@@ -36,6 +45,30 @@ export function canOpen(route: string): boolean {
 export function openChatRoute<T = unknown>(route: string, args?: unknown): Promise<T | undefined> | null {
   if (!Nav.hasRoute(route)) return null;
   return Nav.pushNamed<T>(route, { arguments: args });
+}
+
+/**
+ * Opens the @-member picker over the chat; `onPicked` answers whether it took the choice (the
+ * picker closes then). The group screens register it, as the chat cannot import them.
+ */
+export type MemberPickerOpener = (
+  groupId: string,
+  permissionType: ImGroupPermission | null,
+  onPicked: (picks: MentionPick[]) => boolean,
+) => void;
+
+let memberPicker: MemberPickerOpener | null = null;
+
+export function registerMemberPicker(opener: MemberPickerOpener | null): void {
+  memberPicker = opener;
+}
+
+export function canPickMembers(): boolean {
+  return memberPicker !== null;
+}
+
+export function openMemberPicker(...args: Parameters<MemberPickerOpener>): void {
+  memberPicker?.(...args);
 }
 
 export function openUserDetail(userId: number, showChatButton: boolean): void {

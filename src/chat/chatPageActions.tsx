@@ -1,13 +1,12 @@
-import type { Friend } from '../account/Friend';
-import { AddUserPage } from '../contacts/AddUserPage';
+import type { Friend } from '../api/Friend';
 import { ChatController } from '../messaging/ChatController';
 import type { ImUserInfo } from '../platform/im/ImClient';
 import { Logger } from '../platform/logger';
-import { Nav } from '../platform/nav';
+import { ChatLinkRoutes, openChatRoute } from './chatLinks';
 import { CustomNoticeViewHelper } from '../ui/CustomNoticeViewHelper';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
-import { forwardInBatches } from './forwarding';
+import { forwardInBatches } from '../messaging/forwarding';
 import { openForwardPicker } from './forwardPicker';
 import type { MentionBook } from './mentionBook';
 import type { TextController } from './input/TextController';
@@ -96,6 +95,6 @@ export function sendCard(friends: readonly Friend[]): void {
 
 /** The contact-card entry: one friend chosen on the friend picker goes into the chat as a card. */
 export function openCardPicker(onOpened: () => void): void {
-  void Nav.push(<AddUserPage maxCount={1} showGroupEntry={false} onConfirm={sendCard} />);
+  openChatRoute(ChatLinkRoutes.friendPicker, { maxCount: 1, showGroupEntry: false, onConfirm: sendCard });
   onOpened();
 }

@@ -17,7 +17,7 @@ import { ToastUtils } from '../ui/ToastUtils';
 import { noteIdOf, userIdOfImId } from './bubbles/bubbleRules';
 import { membersMayOpenProfiles } from './chatListRules';
 import { openUserDetail } from './chatLinks';
-import { forwardInBatches, type ForwardTarget } from './forwarding';
+import { forwardInBatches, type ForwardTarget } from '../messaging/forwarding';
 import { openForwardPicker } from './forwardPicker';
 import type { MenuLabel } from './messageMenu';
 import { fetchPeerMedia, type PeerMediaKind } from './peerMedia';

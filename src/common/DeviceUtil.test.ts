@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../api/settings';
 import type { DeviceInfoAnswer, DeviceInfoChannel, PlatformDeviceInfo } from '../platform/device';
 import { LogLevel, setLogSink } from '../platform/logger';
 import { DeviceUtil } from './DeviceUtil';
@@ -64,10 +63,7 @@ describe('DeviceUtil.getDeviceId', () => {
 
   it('answers through the registered web channel by default: the user agent and this build', async () => {
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)' });
-    expect(await DeviceUtil.getDeviceId()).toEqual({
-      model: 'iPhone',
-      brand: 'Apple',
-      ssid: settings.buildId,
-    });
+    DeviceUtil.buildId = 'build-42';
+    expect(await DeviceUtil.getDeviceId()).toEqual({ model: 'iPhone', brand: 'Apple', ssid: 'build-42' });
   });
 });

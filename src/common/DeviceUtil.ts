@@ -1,6 +1,4 @@
-import { asText } from '../account/fields';
-import { isPlainObject } from '../api/ApiResult';
-import { settings } from '../api/settings';
+import { asText, isPlainObject } from './fields';
 import {
   browserDeviceInfo,
   deviceInfoChannel,
@@ -21,9 +19,11 @@ function describe(model: unknown, brand: unknown, ssid: unknown): DeviceDescript
   return { model: asText(model), brand: asText(brand), ssid: asText(ssid) };
 }
 
-const readBrowser = (): PlatformDeviceInfo => browserDeviceInfo(settings.buildId);
+const readBrowser = (): PlatformDeviceInfo => browserDeviceInfo(DeviceUtil.buildId);
 
 export class DeviceUtil {
+  /** This build's id, reported where the host names no network; set where the app is wired. */
+  static buildId = 'dev';
   private static _readPlatform: () => PlatformDeviceInfo = readBrowser;
   private static _channel: DeviceInfoChannel | null = null;
 

@@ -9,7 +9,7 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import type { Friend } from '../account/Friend';
+import type { Friend } from '../api/Friend';
 import type { JsonMap } from '../api/converters';
 import { ChatController } from '../messaging/ChatController';
 import type { ConversationItem } from '../messaging/ConversationItem';

@@ -8,7 +8,7 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { asText } from '../account/fields';
+import { asText } from '../common/fields';
 import { UserController } from '../account/UserController';
 import type { JsonMap } from '../api/converters';
 import { FriendService } from '../api/services/FriendService';

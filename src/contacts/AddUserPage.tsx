@@ -1,6 +1,6 @@
 import { SearchBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import type { Friend } from '../account/Friend';
+import type { Friend } from '../api/Friend';
 import type { JsonMap } from '../api/converters';
 import { FriendService } from '../api/services/FriendService';
 import { Nav } from '../platform/nav';

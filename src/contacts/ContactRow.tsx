@@ -1,4 +1,4 @@
-import type { Friend } from '../account/Friend';
+import type { Friend } from '../api/Friend';
 import { DateUtilsHelper } from '../common/DateUtilsHelper';
 import { AvatarWidget } from '../ui/AvatarWidget';
 import { VipName } from '../ui/VipName';

@@ -1,10 +1,10 @@
 import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { asText } from '../account/fields';
+import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';
 import { Nav, useBackHandler } from '../platform/nav';
-import { FrameApi } from '../shell/FrameApi';
+import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
 import { AvatarWidget } from '../ui/AvatarWidget';
 import { EmptyView, LoadingView } from '../ui/StateViews';
 import { ContactsBar } from './ContactsBar';
@@ -26,7 +26,7 @@ export const FriendNewPage = observer(function FriendNewPage() {
   const [state] = useState(() => new _FriendNewPageState());
   useEffect(() => {
     void state.searchFriendApply();
-    void FrameApi.loadFriendRequestCountFromServer({ ignore: true });
+    void FriendRequestBadge.to.loadFromServer({ ignore: true });
   }, [state]);
 
   const closeSelf = useClosePage();

@@ -2,16 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { reduceMotion } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Friend } from '../account/Friend';
+import { Friend } from '../api/Friend';
 import { ApiResult } from '../api/ApiResult';
 import { FriendService } from '../api/services/FriendService';
 import { ChatController } from '../messaging/ChatController';
 import { Nav, NavHost } from '../platform/nav';
 import { registry } from '../platform/registry';
-import { FrameApi } from '../shell/FrameApi';
+import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
 import { FriendsPage } from './FriendsPage';
-import { MsgRoutes } from '../chat/MsgPage';
-import { ContactRoutes } from './routeNames';
 
 reduceMotion();
 
@@ -42,9 +40,8 @@ beforeEach(() => {
     }),
   );
   query = vi.spyOn(FriendService, 'friendQuery');
-  vi.spyOn(FrameApi, 'loadFriendRequestCountFromServer').mockResolvedValue();
+  vi.spyOn(FriendRequestBadge.prototype, 'loadFromServer').mockResolvedValue();
   vi.spyOn(FriendService, 'searchFriendApply').mockResolvedValue(new ApiResult(200, 'ok', [], true));
-  FrameApi.useForTests(null);
 });
 afterEach(() => {
   cleanup();
@@ -60,14 +57,6 @@ function show() {
 }
 
 describe('FriendsPage', () => {
-  it('opens by the route names the conversation list uses', () => {
-    expect([ContactRoutes.friends, ContactRoutes.friendNew, ContactRoutes.addFriend]).toEqual([
-      MsgRoutes.friends,
-      MsgRoutes.friendNew,
-      MsgRoutes.addFriend,
-    ]);
-  });
-
   it('asks for the whole contact book in one request', async () => {
     query.mockResolvedValue(answer([]));
     show();
@@ -145,14 +134,14 @@ describe('FriendsPage', () => {
 
   it('drops the new-friends badge when the display count falls to 0 while open', async () => {
     query.mockResolvedValue(answer([]));
-    vi.mocked(FrameApi.loadFriendRequestCountFromServer).mockRestore();
+    vi.mocked(FriendRequestBadge.prototype.loadFromServer).mockRestore();
     vi.spyOn(FriendService, 'friendRequestCount').mockResolvedValue(
       new ApiResult(200, 'ok', { count: 2 }, true),
     );
-    await act(() => FrameApi.initFriendRequest());
+    await act(() => FriendRequestBadge.to.init());
     show();
     await waitFor(() => expect(screen.getByTestId('contacts.newFriends.badge').textContent).toBe('2'));
-    await act(() => FrameApi.loadFriendRequestCountFromServer({ ignore: true }));
+    await act(() => FriendRequestBadge.to.loadFromServer({ ignore: true }));
     expect(screen.queryByTestId('contacts.newFriends.badge')).toBeNull();
   });
 });

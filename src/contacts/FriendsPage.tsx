@@ -10,10 +10,9 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { Friend } from '../account/Friend';
-import { MsgPage } from '../chat/MsgPage';
+import type { Friend } from '../api/Friend';
+import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
 import { Nav } from '../platform/nav';
-import { FrameApi } from '../shell/FrameApi';
 import { AddFriendPage } from './AddFriendPage';
 import { contactSections, FUNCTION_TAG, STARRED_TAG } from './contactGrouping';
 import { ContactRow } from './ContactRow';
@@ -34,7 +33,7 @@ const ADD_MENU: Action[] = [
 
 function onMenu(key: string): void {
   if (key === 'add_friend') void Nav.push(<AddFriendPage />);
-  else if (key === 'create_group') MsgPage.createGroup();
+  else if (key === 'create_group') openRoute(ContactRoutes.createGroup);
   else if (key === 'scan_qr') openRoute(ContactRoutes.scan);
 }
 
@@ -133,7 +132,7 @@ const FriendsHeader = observer(function FriendsHeader({ onNewFriends }: { onNewF
       </button>
       <div className="q-contacts-functions">
         {_buildFunctionButton(<UserAddOutline />, onNewFriends, '新朋友', {
-          noticeCount: FrameApi.friendRequestDisplayCount,
+          noticeCount: FriendRequestBadge.to.shown,
           testId: 'contacts.newFriends',
         })}
         {_buildFunctionButton(

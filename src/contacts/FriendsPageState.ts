@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { Friend } from '../account/Friend';
+import type { Friend } from '../api/Friend';
 import { FriendService } from '../api/services/FriendService';
 import { ChatController } from '../messaging/ChatController';
 import { registry } from '../platform/registry';

@@ -1,6 +1,6 @@
 import { SearchBar } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { asText } from '../account/fields';
+import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';
 import { GroupService } from '../api/services/GroupService';
 import { Nav } from '../platform/nav';

@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
 import { MoreOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
-import { asText } from '../account/fields';
+import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';
 import { FriendService } from '../api/services/FriendService';
 import { Nav } from '../platform/nav';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { Friend } from '../account/Friend';
-import { asText } from '../account/fields';
+import type { Friend } from '../api/Friend';
+import { asText } from '../common/fields';
 import { User } from '../account/User';
 import type { JsonMap } from '../api/converters';
 import { FriendService } from '../api/services/FriendService';
@@ -11,12 +11,12 @@ import {
   friendTargets,
   groupTargets,
   type ForwardTarget,
-} from '../chat/forwarding';
+} from '../messaging/forwarding';
 import type { ConversationItem } from '../messaging/ConversationItem';
 import { Logger } from '../platform/logger';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
-import { buildCardParams, IM_USER_PREFIX, type CardParams } from './contactCard';
+import { buildCardParams, IM_USER_PREFIX, type CardParams } from '../messaging/contactCard';
 import { contactMessaging, type ContactMessaging } from './contactMessaging';
 import { intOf } from './friendRequestRules';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Friend } from '../account/Friend';
+import { Friend } from '../api/Friend';
 import { compareTags, contactSections, groupContacts } from './contactGrouping';
 import { indexTagOf, tonelessPinyin } from './contactPinyin';
 

@@ -1,4 +1,4 @@
-import { Friend } from '../account/Friend';
+import { Friend } from '../api/Friend';
 import { indexTagOf, OTHER_TAG, tonelessPinyin } from './contactPinyin';
 
 /** The tag of the header block (search and the new-friends, groups and tags buttons). */

@@ -1,10 +1,10 @@
 import { ChatController } from '../messaging/ChatController';
 import { appChatTypeOf, IMHelper } from '../messaging/IMHelper';
-import type { ForwardTarget } from '../chat/forwarding';
+import type { ForwardTarget } from '../messaging/forwarding';
 import { ImChatType } from '../platform/im/ImClient';
 import { Logger } from '../platform/logger';
 import { registry } from '../platform/registry';
-import { imUserIdOf, type CardParams } from './contactCard';
+import { imUserIdOf, type CardParams } from '../messaging/contactCard';
 import { ContactRoutes, openRoute } from './routeNames';
 
 const log = new Logger('contactMessaging');

@@ -1,7 +1,9 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Nav, useNavArguments, type RouteBuilder } from '../platform/nav';
 import { registerScanTargets } from '../ui/media/scanTargets';
 import { lazyPage } from '../ui/lazyPage';
+import type { AddConversPageProps } from './AddConversPage';
+import type { AddUserPageProps } from './AddUserPage';
 import { ContactRoutes, type UserDetailArguments } from './routeNames';
 import { UserDetailPage } from './UserDetailPage';
 
@@ -9,6 +11,14 @@ import { UserDetailPage } from './UserDetailPage';
 const AddFriendPage = lazyPage(() => import('./AddFriendPage').then((m) => m.AddFriendPage));
 const FriendNewPage = lazyPage(() => import('./FriendNewPage').then((m) => m.FriendNewPage));
 const FriendsPage = lazyPage(() => import('./FriendsPage').then((m) => m.FriendsPage));
+const AddUserPage = lazyPage(() => import('./AddUserPage').then((m) => m.AddUserPage));
+const AddConversPage = lazyPage(() => import('./AddConversPage').then((m) => m.AddConversPage));
+
+/** A picker opened by route: its props are the route's arguments. */
+function PickerRoute<P extends object>({ page: Page }: { page: ComponentType<P> }): ReactElement {
+  const props = useNavArguments<P>();
+  return <Page {...(props as P)} />;
+}
 
 function UserDetailRoute(): ReactElement {
   const args = useNavArguments<Partial<UserDetailArguments>>();
@@ -21,6 +31,8 @@ export const contactRoutes: Record<string, RouteBuilder> = {
   [ContactRoutes.friendNew]: () => <FriendNewPage />,
   [ContactRoutes.addFriend]: () => <AddFriendPage />,
   [ContactRoutes.userDetail]: () => <UserDetailRoute />,
+  [ContactRoutes.friendPicker]: () => <PickerRoute<AddUserPageProps> page={AddUserPage} />,
+  [ContactRoutes.chatTargetPicker]: () => <PickerRoute<AddConversPageProps> page={AddConversPage} />,
 };
 
 /**

@@ -8,7 +8,7 @@ import { imOf } from '../../standin/im';
 import type { Standin } from '../../standin/server';
 import { signedInUser, type SignedInUser } from '../../standin/testing/accounts';
 import { callApi } from '../../standin/testing/apiClient';
-import { Friend } from '../account/Friend';
+import { Friend } from '../api/Friend';
 import type { ChatController } from '../messaging/ChatController';
 import { testRow } from '../messaging/testing/rows';
 import { ImChatType } from '../platform/im/ImClient';
@@ -16,12 +16,12 @@ import { Colors } from '../ui/colors';
 import { toastQueue } from '../ui/MessageBarQueue';
 import { signInNewUser } from '../testing/appUser';
 import { startTestStandin } from '../testing/standinHarness';
-import type { CardParams } from './contactCard';
+import type { CardParams } from '../messaging/contactCard';
 import type { ChatTarget, ContactMessaging } from './contactMessaging';
 import { _FriendNewPageState } from './FriendNewPageState';
 import { _FriendsPageState } from './FriendsPageState';
 import { _UserDetailPageState } from './UserDetailPageState';
-import type { ForwardTarget } from '../chat/forwarding';
+import type { ForwardTarget } from '../messaging/forwarding';
 
 class RecordingMessaging implements ContactMessaging {
   greetings: string[] = [];

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { reduceMotion } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Friend } from '../account/Friend';
+import { Friend } from '../api/Friend';
 import { ApiResult } from '../api/ApiResult';
 import type { JsonMap } from '../api/converters';
 import { FriendService } from '../api/services/FriendService';

@@ -9,7 +9,7 @@ import type { JsonMap } from '../api/converters';
 import { FriendService } from '../api/services/FriendService';
 import { Nav, NavHost } from '../platform/nav';
 import { registry } from '../platform/registry';
-import { FrameApi } from '../shell/FrameApi';
+import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
 import { toastQueue } from '../ui/MessageBarQueue';
 import { AddFriendPage } from './AddFriendPage';
 import { useContactMessagingForTests } from './contactMessaging';
@@ -38,7 +38,7 @@ beforeEach(() => {
     sendCard: async () => undefined,
     openChat: () => undefined,
   });
-  vi.spyOn(FrameApi, 'loadFriendRequestCountFromServer').mockResolvedValue();
+  vi.spyOn(FriendRequestBadge.prototype, 'loadFromServer').mockResolvedValue();
   vi.spyOn(FriendService, 'searchFriendApply').mockResolvedValue(new ApiResult(200, 'ok', requests, true));
 });
 afterEach(() => {
@@ -73,7 +73,7 @@ describe('FriendNewPage', () => {
     expect(screen.queryByTestId('friendNew.accept.2')).toBeNull();
     expect(screen.getByTestId('friendNew.row.3').textContent).toContain('已完成');
     expect(screen.getByTestId('friendNew.row.4').textContent).toContain('已忽略');
-    expect(FrameApi.loadFriendRequestCountFromServer).toHaveBeenCalledWith({ ignore: true });
+    expect(FriendRequestBadge.prototype.loadFromServer).toHaveBeenCalledWith({ ignore: true });
   });
 
   it.each([

@@ -26,6 +26,10 @@ export const ContactRoutes = {
   mineCode: '/mine_code',
   /** Arguments `ChatTarget`. */
   chat: '/chat',
+  /** The friend picker; arguments `AddUserPageProps`. */
+  friendPicker: '/add_user',
+  /** The chat-target picker (recent chats, friends, groups); arguments `AddConversPageProps`. */
+  chatTargetPicker: '/add_convers',
 } as const;
 
 export interface UserDetailArguments {

@@ -166,7 +166,7 @@ export function SelectUserPage({ groupId, onSelected, permissionType, onClose, i
     return () => {
       alive.current = false;
     };
-    // Loads the first page once, when the picker opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads the first page once, when the picker opens
   }, []);
 
   const submitSearch = async (text: string) => {

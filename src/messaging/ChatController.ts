@@ -12,12 +12,12 @@ import {
   type ImRecallInfo,
 } from '../platform/im/ImClient';
 import { appLifecycle, type AppLifecycleState, type LifecycleListener } from '../platform/lifecycle';
+import { feedback } from '../platform/feedback';
 import { Logger } from '../platform/logger';
 import { createAudioPlayer, type AudioPlayer } from '../platform/media/audioPlayer';
 import { Nav } from '../platform/nav/Nav';
 import { registry, type Lifecycle } from '../platform/registry';
-import { showSnackbar } from '../ui/Snackbar';
-import type { Friend } from '../account/Friend';
+import type { Friend } from '../api/Friend';
 import { AtMentionFlags } from './AtMentionFlags';
 import type { CallState, CallType } from './callRecord';
 import * as history from './chatHistory';
@@ -40,7 +40,7 @@ import * as ops from './conversationOperations';
 import type { ConversationProfiles } from './conversationRows';
 import { concurrencyLimit } from './batchProcess';
 import { DraftService } from './DraftService';
-import { FriendRequestCounter } from './FriendRequestCounter';
+import { FriendRequestBadge } from './FriendRequestBadge';
 import * as incoming from './incomingMessages';
 import { MesReadService } from './MesReadService';
 import { getMessageContent } from './messageText';
@@ -88,7 +88,6 @@ async function storedInAppTips(): Promise<boolean> {
  * friend-request count and the lifecycle state belong to the device and stay.
  */
 export class ChatController implements Lifecycle {
-  friendRequestCount = 0;
   stickerUpdateCount = 0;
   /** The last lifecycle state the platform reported; resumed before any report. */
   appLifecycleState: AppLifecycleState = 'resumed';
@@ -99,9 +98,8 @@ export class ChatController implements Lifecycle {
   private _session = new ChatSession();
   private readonly _incomingLimit = concurrencyLimit(INCOMING_CONCURRENCY);
   private readonly _atFlags = new AtMentionFlags();
-  private readonly _friendRequests = new FriendRequestCounter((n) =>
-    runInAction(() => (this.friendRequestCount = n)),
-  );
+  /** The friend-request counts of this device (they outlive a logout). */
+  readonly friendRequests = FriendRequestBadge.to;
   private readonly _im: () => ImClient;
   private readonly _profiles: () => ConversationProfiles;
   private readonly _lifecycle: { subscribe(listener: LifecycleListener): () => void };
@@ -120,7 +118,6 @@ export class ChatController implements Lifecycle {
     this._inAppTips = deps.inAppTips ?? storedInAppTips;
     this._makeAudioPlayer = deps.audioPlayer ?? createAudioPlayer;
     makeObservable<ChatController, '_session'>(this, {
-      friendRequestCount: observable,
       stickerUpdateCount: observable,
       _session: observable.ref,
       resetForLogout: action,
@@ -136,6 +133,11 @@ export class ChatController implements Lifecycle {
   }
 
   // ---- state of the signed-in user (the session) ----
+
+  /** "addfriend" commands since the new-friends entry was last opened. */
+  get friendRequestCount(): number {
+    return this.friendRequests.commands;
+  }
 
   get conversations(): readonly ConversationItem[] {
     return this._session.conversations;
@@ -195,7 +197,7 @@ export class ChatController implements Lifecycle {
 
   /** Settles when the start-up restores (friend-request count, @-flags) have run. */
   get restored(): Promise<void> {
-    return Promise.all([this._friendRequests.restored, this._atFlags.restored]).then(() => undefined);
+    return Promise.all([this.friendRequests.restored, this._atFlags.restored]).then(() => undefined);
   }
 
   // ---- start and stop ----
@@ -203,7 +205,7 @@ export class ChatController implements Lifecycle {
   onInit(): void {
     this._audioPlayer = this._makeAudioPlayer();
     this._setupMessageListener();
-    void this._friendRequests.restore();
+    void this.friendRequests.restoreCommands();
     this._setupAppLifecycleListener();
     void this._atFlags.load();
   }
@@ -388,11 +390,11 @@ export class ChatController implements Lifecycle {
   }
 
   clearFriendRequestCount(): void {
-    this._friendRequests.clear();
+    this.friendRequests.clearCommands();
   }
 
   _saveFriendRequestCount(): Promise<void> {
-    return this._friendRequests.save();
+    return this.friendRequests.saveCommands();
   }
 
   triggerStickerUpdate(): void {
@@ -570,7 +572,7 @@ export class ChatController implements Lifecycle {
   }
 
   private _countFriendRequest(): void {
-    const count = this._friendRequests.increment();
+    const count = this.friendRequests.countCommand();
     log.debug('收到好友请求透传消息，当前计数: ', count);
   }
 
@@ -675,9 +677,9 @@ export class ChatController implements Lifecycle {
       const done = await AuthService.to.logout();
       this.resetForLogout();
       if (done) Nav.offAllNamed('/login');
-      else showSnackbar({ title: '提示', message: '退出登录失败，请重试' });
+      else feedback.snackbar('提示', '退出登录失败，请重试');
     } catch (e) {
-      showSnackbar({ title: '错误', message: '退出登录时发生错误: ' + String(e) });
+      feedback.snackbar('错误', '退出登录时发生错误: ' + String(e));
     }
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefsStore } from '../platform/prefs';
 import { SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
 import { AtMentionFlags } from './AtMentionFlags';
-import { FriendRequestCounter } from './FriendRequestCounter';
+import { FriendRequestBadge } from './FriendRequestBadge';
 
 /** A store whose reads wait for a gate, so a test can act while a restore is still reading. */
 class GatedStore extends MemoryPrefsStore {
@@ -71,7 +71,7 @@ describe('AtMentionFlags', () => {
   });
 });
 
-describe('FriendRequestCounter', () => {
+describe('FriendRequestBadge commands', () => {
   it.each([
     ['3', 3],
     [null, 0],
@@ -79,37 +79,35 @@ describe('FriendRequestCounter', () => {
   ])('a stored count of %j restores as %d', async (stored, expected) => {
     if (stored !== null) store.data.set('friend_request_count', stored);
     store.open();
-    const seen: number[] = [];
-    const counter = new FriendRequestCounter((n) => seen.push(n));
-    await counter.restore();
-    expect(counter.value).toBe(expected);
-    expect(seen.at(-1)).toBe(expected);
+    const counter = new FriendRequestBadge();
+    await counter.restoreCommands();
+    expect(counter.commands).toBe(expected);
   });
 
   it('a request counted before the restore has read the stored count adds to it', async () => {
     store.data.set('friend_request_count', '2');
-    const counter = new FriendRequestCounter(() => undefined);
-    const restoring = counter.restore();
-    counter.increment();
+    const counter = new FriendRequestBadge();
+    const restoring = counter.restoreCommands();
+    counter.countCommand();
     store.open();
     await restoring;
-    await counter.save();
-    expect(counter.value).toBe(3);
+    await counter.saveCommands();
+    expect(counter.commands).toBe(3);
     expect(store.data.get('friend_request_count')).toBe('3');
   });
 
   it('three requests after a clear count 3, also for the next start', async () => {
     store.data.set('friend_request_count', '7');
     store.open();
-    const counter = new FriendRequestCounter(() => undefined);
-    await counter.restore();
-    counter.clear();
-    counter.increment();
-    counter.increment();
-    counter.increment();
-    await counter.save();
-    const next = new FriendRequestCounter(() => undefined);
-    await next.restore();
-    expect(next.value).toBe(3);
+    const counter = new FriendRequestBadge();
+    await counter.restoreCommands();
+    counter.clearCommands();
+    counter.countCommand();
+    counter.countCommand();
+    counter.countCommand();
+    await counter.saveCommands();
+    const next = new FriendRequestBadge();
+    await next.restoreCommands();
+    expect(next.commands).toBe(3);
   });
 });

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { type ImError, type ImMessage, type ImMessageStatusHandler } from '../platform/im/ImClient';
 import { Logger } from '../platform/logger';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
-import { showSnackbar } from '../ui/Snackbar';
+import { feedback } from '../platform/feedback';
 import { ChatMessageStatus, MsgType, type ChatMessage } from './ChatMessage';
 import { isOpen } from './chatContext';
 import { messageTime, shortText } from './conversationRows';
@@ -198,7 +198,7 @@ export function handleMessageSendError(ops: ChatOps, localId: string, im: ImMess
     const open = isOpen(ops.ctx, im.conversationId);
     const refusal = REMOVING_REFUSALS[error.code];
     if (refusal) {
-      showSnackbar({ title: '提示', message: refusal.text, durationMs: refusal.ms });
+      feedback.snackbar('提示', refusal.text, refusal.ms);
       if (!open) return;
       const index = ownFailedIndex(session.messages, temporaryId, 'newest');
       if (index >= 0) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imFaults } from '../../standin/im';
 import type { TestUser } from '../../standin/im/testUsers';
-import { Friend } from '../account/Friend';
+import { Friend } from '../api/Friend';
 import { ChatService } from '../account/ChatService';
 import {
   ImChatType,
@@ -10,7 +10,7 @@ import {
   type ImMessageStatusHandler,
 } from '../platform/im/ImClient';
 import { LogLevel, setLogSink } from '../platform/logger';
-import { snackbarQueue } from '../ui/MessageBarQueue';
+import { setFeedbackPresenter, type FeedbackRequest } from '../platform/feedback';
 import { CallState, CallType } from './callRecord';
 import { ChatController } from './ChatController';
 import { ChatMessage, ChatMessageStatus, IMChatType, MsgType } from './ChatMessage';
@@ -379,10 +379,12 @@ describe('money keywords', () => {
 });
 
 describe('refused sends', () => {
-  const bars = () =>
-    vi.mocked(snackbarQueue.enqueue).mock.calls.map(([bar]) => [bar.message, bar.durationMs]);
+  let shown: FeedbackRequest[] = [];
+  const bars = () => shown.flatMap((r) => (r.kind === 'snackbar' ? [[r.message, r.durationMs]] : []));
   beforeEach(() => {
-    vi.spyOn(snackbarQueue, 'enqueue').mockImplementation(() => undefined);
+    shown = [];
+    setFeedbackPresenter((request) => shown.push(request));
+    return () => setFeedbackPresenter(null);
   });
 
   it.each<[number, string, number, (g: string) => void]>([

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import type { Friend } from '../account/Friend';
+import type { Friend } from '../api/Friend';
 import { ImChatType } from '../platform/im/ImClient';
 import { Logger } from '../platform/logger';
 import { readLocalFile } from '../platform/media/localFile';

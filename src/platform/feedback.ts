@@ -9,7 +9,7 @@ export type ToastKind = 'info' | 'success' | 'error' | 'warning';
 
 export type FeedbackRequest =
   | { kind: 'toast'; text: string; tone: ToastKind }
-  | { kind: 'snackbar'; title: string; message: string }
+  | { kind: 'snackbar'; title: string; message: string; durationMs?: number }
   | {
       kind: 'dialog';
       title: string;
@@ -44,8 +44,9 @@ export const feedback = {
   toast(text: string, tone: ToastKind = 'info'): void {
     present({ kind: 'toast', text, tone });
   },
-  snackbar(title: string, message: string): void {
-    present({ kind: 'snackbar', title, message });
+  /** A titled notice bar; 3 s unless `durationMs` says otherwise. */
+  snackbar(title: string, message: string, durationMs?: number): void {
+    present({ kind: 'snackbar', title, message, durationMs });
   },
   /** Resolves true when the user confirmed; false when cancelled or nothing can show a dialog. */
   dialog(options: {

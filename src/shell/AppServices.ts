@@ -3,6 +3,9 @@ import { ChatService } from '../account/ChatService';
 import { UserController } from '../account/UserController';
 import { UserInfoService } from '../account/UserInfoService';
 import { Api } from '../api/Api';
+import { settings } from '../api/settings';
+import { DeviceUtil } from '../common/DeviceUtil';
+import { defaultHttpClientOptions, HttpClient } from '../api/HttpClient';
 import { ChatBackgroundController } from '../messaging/ChatBackgroundController';
 import { ChatController } from '../messaging/ChatController';
 import { Logger } from '../platform/logger';
@@ -32,6 +35,8 @@ let imReady = false;
  */
 export async function initializeServices(): Promise<void> {
   if (!apiReady) {
+    DeviceUtil.buildId = settings.buildId;
+    HttpClient.useInstance(new HttpClient({ ...defaultHttpClientOptions, token: AuthService.token }));
     Api.init();
     apiReady = true;
   }

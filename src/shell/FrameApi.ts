@@ -1,11 +1,11 @@
-import { observable, runInAction } from 'mobx';
 import { AuthService } from '../account/AuthService';
 import { MyConfig } from '../api/MyConfig';
 import { settings } from '../api/settings';
-import { FriendService } from '../api/services/FriendService';
 import { OtherService } from '../api/services/OtherService';
 import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
+import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
 import { Logger } from '../platform/logger';
+import { registry } from '../platform/registry';
 import type { FramePlatform } from './framePlatform';
 import { upgradeFromCheck } from './upgrade';
 
@@ -13,11 +13,6 @@ const log = new Logger('FrameApi');
 
 /** Delay before the IM contact cache is refreshed, so it does not compete with the first screen. */
 const CONTACTS_DELAY_MS = 1500;
-
-/** The badge count of friend requests: hidden once the user has seen the current pending count. */
-export function friendRequestBadge(pending: number, seen: number): number {
-  return pending !== 0 && pending === seen ? 0 : pending;
-}
 
 /** The notifier name the IM service needs for this phone vendor's push certificate. */
 export function notifierNameFor(vendor: string | null): string {
@@ -43,8 +38,6 @@ function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-const displayCount = observable.box(0);
-
 /**
  * The tasks that run each time the home frame is created, and the process-wide values that other
  * screens read: the in-app notice switch and the friend-request counts.
@@ -53,13 +46,16 @@ export class FrameApi {
   /** Whether new messages raise a local notification while the app is in the foreground. */
   static inAppTips = true;
   /** Pending friend requests as the backend last reported them. */
-  static friendRequestCount = 0;
+  static get friendRequestCount(): number {
+    return FriendRequestBadge.to.pending;
+  }
   /** The pending count the user has already seen on the new-friends page. */
-  static friendRequestIgnoredCount = 0;
-
+  static get friendRequestIgnoredCount(): number {
+    return FriendRequestBadge.to.seen;
+  }
   /** The friend-request badge (observable: screens that read it re-render when it changes). */
   static get friendRequestDisplayCount(): number {
-    return displayCount.get();
+    return FriendRequestBadge.to.shown;
   }
 
   private static _platform: FramePlatform | null = null;
@@ -81,9 +77,7 @@ export class FrameApi {
     FrameApi._platform = platform;
     FrameApi._pushSubscribed = false;
     FrameApi.inAppTips = true;
-    FrameApi.friendRequestCount = 0;
-    FrameApi.friendRequestIgnoredCount = 0;
-    runInAction(() => displayCount.set(0));
+    registry.delete(FriendRequestBadge);
   }
 
   /** Starts every start-of-home task without waiting; none of them can stop another. */
@@ -127,7 +121,7 @@ export class FrameApi {
       await p.updatePushNickname(AuthService.to.userNickName);
       await p.updatePushDisplayStyle(1);
     } catch (e) {
-      console.log('bindDeviceToken error: ' + errorText(e));
+      log.error('bindDeviceToken error: ', errorText(e));
     }
   }
 
@@ -153,7 +147,7 @@ export class FrameApi {
   }
 
   static initUpgrade(): void {
-    void FrameApi.checkUp().catch((e: unknown) => console.log('升级组件初始化失败: ' + errorText(e)));
+    void FrameApi.checkUp().catch((e: unknown) => log.error('升级组件初始化失败: ', errorText(e)));
   }
 
   static async checkUp(): Promise<void> {
@@ -201,77 +195,16 @@ export class FrameApi {
     await SharedPreferencesHelper.setBool(PrefKeys.inAppTips, FrameApi.inAppTips);
   }
 
-  static async initFriendRequest(): Promise<void> {
-    await FrameApi.loadFriendRequestCount();
-    await FrameApi.loadFriendRequestIgnoredCount();
-    await FrameApi.loadFriendRequestCountFromServer();
-    FrameApi._updateDisplayCount();
+  static initFriendRequest(): Promise<void> {
+    return FriendRequestBadge.to.init();
   }
 
-  static async loadFriendRequestCount(): Promise<void> {
-    FrameApi.friendRequestCount = await FrameApi._loadCount(PrefKeys.friendRequestCountV2);
+  /** Refreshes the pending count; with `ignore` the user has just seen the requests. */
+  static loadFriendRequestCountFromServer(options: { ignore?: boolean } = {}): Promise<void> {
+    return FriendRequestBadge.to.loadFromServer(options);
   }
 
-  static async loadFriendRequestIgnoredCount(): Promise<void> {
-    FrameApi.friendRequestIgnoredCount = await FrameApi._loadCount(PrefKeys.friendRequestIgnoredCount);
-  }
-
-  private static async _loadCount(key: string): Promise<number> {
-    try {
-      const value = (await SharedPreferencesHelper.getInt(key)) ?? 0;
-      console.log('恢复好友请求提示计数: ' + value);
-      return value;
-    } catch (e) {
-      console.log('恢复好友请求提示计数失败: ' + errorText(e));
-      return 0;
-    }
-  }
-
-  static saveFriendRequestCount(): Promise<void> {
-    return FrameApi._saveCount(PrefKeys.friendRequestCountV2, FrameApi.friendRequestCount);
-  }
-
-  static saveFriendRequestIgnoredCount(): Promise<void> {
-    return FrameApi._saveCount(PrefKeys.friendRequestIgnoredCount, FrameApi.friendRequestIgnoredCount);
-  }
-
-  private static async _saveCount(key: string, value: number): Promise<void> {
-    try {
-      await SharedPreferencesHelper.setInt(key, value);
-    } catch (e) {
-      console.log('保存好友请求提示计数失败: ' + errorText(e));
-    }
-  }
-
-  /**
-   * Refreshes the pending count from the backend; with `ignore` the user has just seen the list,
-   * so the count also becomes the seen one. A failed request keeps the counts as they were:
-   * a network hiccup must not wipe a badge the user has not looked at yet.
-   */
-  static async loadFriendRequestCountFromServer({
-    ignore = false,
-  }: { ignore?: boolean } = {}): Promise<void> {
-    const result = await FriendService.friendRequestCount();
-    const count = result.success ? result.data?.count : undefined;
-    if (result.success) {
-      FrameApi.friendRequestCount = typeof count === 'number' && Number.isInteger(count) ? count : 0;
-      await FrameApi.saveFriendRequestCount();
-    } else {
-      log.warning('获取好友请求计数失败: ', result.msg);
-    }
-    if (ignore) {
-      await FrameApi.ignoreFriendRequestCount();
-      FrameApi._updateDisplayCount();
-    }
-  }
-
-  static async ignoreFriendRequestCount(): Promise<void> {
-    FrameApi.friendRequestIgnoredCount = FrameApi.friendRequestCount;
-    await FrameApi.saveFriendRequestIgnoredCount();
-  }
-
-  private static _updateDisplayCount(): void {
-    const value = friendRequestBadge(FrameApi.friendRequestCount, FrameApi.friendRequestIgnoredCount);
-    runInAction(() => displayCount.set(value));
+  static ignoreFriendRequestCount(): Promise<void> {
+    return FriendRequestBadge.to.ignore();
   }
 }

@@ -1,5 +1,5 @@
 import { Button, SpinLoading } from 'antd-mobile';
-import { CheckOutline, LockOutline, PhonebookOutline } from 'antd-mobile-icons';
+import { LockOutline, PhonebookOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { AuthService } from '../account/AuthService';
 import { LoginService } from '../api/services/LoginService';
@@ -8,7 +8,7 @@ import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHe
 import { Logger } from '../platform/logger';
 import { Nav } from '../platform/nav';
 import { ToastUtils } from '../ui/ToastUtils';
-import { openInformationPage } from '../ui/WebPage';
+import { AgreementRow } from './AgreementRow';
 import { loginPasswordProblem, phoneProblem, showBrandSnackBar } from './loginRules';
 import { FormField, PasswordField } from './FormField';
 import { PwdLoginPage } from './PwdLoginPage';
@@ -174,49 +174,6 @@ export function LoginPage() {
           <AgreementRow agreed={agreed} onToggle={() => setAgreed(!agreed)} testPrefix="login" />
         </form>
       )}
-    </div>
-  );
-}
-
-/** The agreement tick and the links to the user agreement and the privacy policy. */
-export function AgreementRow({
-  agreed,
-  onToggle,
-  testPrefix,
-}: {
-  agreed: boolean;
-  onToggle: () => void;
-  testPrefix: string;
-}) {
-  return (
-    <div className="q-agreement">
-      <button
-        type="button"
-        role="checkbox"
-        aria-checked={agreed}
-        aria-label="同意用户协议和隐私协议"
-        className={agreed ? 'q-agreement-tick q-agreement-tick-on' : 'q-agreement-tick'}
-        data-testid={`${testPrefix}.agree`}
-        onClick={onToggle}
-      >
-        {agreed && <CheckOutline />}
-      </button>
-      <span>已阅读并同意</span>
-      <a
-        className="q-agreement-link"
-        data-testid={`${testPrefix}.userAgreement`}
-        onClick={() => void openInformationPage('agreement')}
-      >
-        《用户使用协议》
-      </a>
-      <span>与</span>
-      <a
-        className="q-agreement-link"
-        data-testid={`${testPrefix}.privacyPolicy`}
-        onClick={() => void openInformationPage('privacy')}
-      >
-        《隐私协议》
-      </a>
     </div>
   );
 }

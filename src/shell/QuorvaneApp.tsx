@@ -8,6 +8,7 @@ import 'dayjs/locale/zh-cn';
 import { useState } from 'react';
 import { registerChatPages } from '../chat/chatRoutes';
 import { registerCloudPages } from '../cloud/cloudRoutes';
+import { registerMemberPicker } from '../chat/chatLinks';
 import { registerContactPages } from '../contacts/contactRoutes';
 import { Nav, NavHost } from '../platform/nav';
 import { FeedbackHost } from '../ui/FeedbackHost';
@@ -34,6 +35,10 @@ function startApp(): void {
   registerContactPages();
   registerChatPages();
   registerCloudPages();
+  // The group member picker loads with its first use, like the chat page that opens it.
+  registerMemberPicker(
+    (...args) => void import('../groups/openMemberPicker').then((m) => m.openMemberPicker(...args)),
+  );
   // Every cold start begins at the splash, whatever is stored.
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }

@@ -26,6 +26,7 @@ export function connectApp(standin: Standin): { prefs: MemoryPrefsStore; users: 
     ...defaultHttpClientOptions,
     receiveTimeoutMs: 5000,
     retryDelayMs: () => 5,
+    token: AuthService.token,
   });
   HttpClient.useInstance(client);
   client.init();

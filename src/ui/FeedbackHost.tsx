@@ -21,7 +21,7 @@ export function presentFeedback(request: FeedbackRequest): void {
       return;
     }
     case 'snackbar':
-      showSnackbar({ title: request.title, message: request.message });
+      showSnackbar({ title: request.title, message: request.message, durationMs: request.durationMs });
       return;
     case 'dialog':
       void CustomNoticeViewHelper.showCustomNotice(request.message, undefined, {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Friend } from '../../src/account/Friend';
+import { Friend } from '../../src/api/Friend';
 import { User } from '../../src/account/User';
 import { imOf, ImServiceError, type ImState } from '../im';
 import { ADDFRIEND_ACTION } from './friends';

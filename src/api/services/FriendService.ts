@@ -1,4 +1,4 @@
-import type { Friend } from '../../account/Friend';
+import type { Friend } from '../Friend';
 import { Api } from '../Api';
 import type { ApiResult } from '../ApiResult';
 import { toFriendList, toObject, toObjectList, type JsonMap } from '../converters';

@@ -1,4 +1,5 @@
 import { Api } from '../Api';
+import { OSS_TOKEN_ACTION } from '../upload';
 import type { ApiResult } from '../ApiResult';
 import { toObject, toObjectList, type JsonMap } from '../converters';
 
@@ -9,7 +10,7 @@ import { toObject, toObjectList, type JsonMap } from '../converters';
 export class OtherService {
   /** The upload policy "dir", "host", "policy", "accessid", "signature" for one folder. */
   static getOssToken(dir: string): Promise<ApiResult<JsonMap>> {
-    return Api.post('Other_getOssToken', toObject, { params: { dir } });
+    return Api.post(OSS_TOKEN_ACTION, toObject, { params: { dir } });
   }
 
   static getConfig(): Promise<ApiResult<JsonMap>> {

@@ -4,7 +4,7 @@ import type { ChatMessage } from '../../messaging/ChatMessage';
 import { Logger } from '../../platform/logger';
 import { safeMediaUrl } from '../../platform/media/safeMediaUrl';
 import { CommonNetworkImage } from '../../ui/CommonNetworkImage';
-import { useCardDisplay } from '../../contacts/useCardDisplay';
+import { useCardDisplay } from './useCardDisplay';
 import { ChatLinkRoutes, openChatRoute, openUserDetail } from '../chatLinks';
 import { callText, cardTitle, noteDescription, noteIdOf, noteTitle } from './bubbleRules';
 import { screenWidth } from './MediaBubbles';

@@ -5,7 +5,7 @@ import { LoginService } from '../../api/services/LoginService';
 import { Logger } from '../../platform/logger';
 import { Nav } from '../../platform/nav';
 import { FormField, PasswordField } from '../FormField';
-import { AgreementRow } from '../LoginPage';
+import { AgreementRow } from '../AgreementRow';
 import { showBrandSnackBar } from '../loginRules';
 import { useCountdown } from '../useCountdown';
 import { RegistHeadPage } from './RegistHeadPage';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Friend } from '../../account/Friend';
+import { Friend } from '../../api/Friend';
 import { createPixels, type Pixels } from '../../platform/media/imageCodec';
 import { _getCacheKey, AvatarComposer, type AvatarComposerDeps } from './AvatarComposer';
 import { getLayoutForCount, tileInPixels } from './collage';

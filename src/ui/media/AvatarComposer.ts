@@ -1,5 +1,5 @@
 import forge from 'node-forge';
-import type { Friend } from '../../account/Friend';
+import type { Friend } from '../../api/Friend';
 import { Logger } from '../../platform/logger';
 import { FileCache } from '../../platform/media/fileCache';
 import { decodeToPixels, encodePng, type Pixels } from '../../platform/media/imageCodec';

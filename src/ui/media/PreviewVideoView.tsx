@@ -79,7 +79,9 @@ export default function PreviewVideoView() {
     })();
     return () => {
       shown.current = false;
-      // Close: stop the player, then let go of what it holds.
+      // Close: stop the player, then let go of what it holds. The element mounted at closing
+      // is the one to stop.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
       const v = video.current;
       if (v) {
         v.pause();

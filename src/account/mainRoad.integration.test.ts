@@ -11,17 +11,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Standin } from '../../standin/server';
-import { AuthService } from '../account/AuthService';
-import { ChatService } from '../account/ChatService';
+import { AuthService } from './AuthService';
+import { ChatService } from './ChatService';
 import { ImChatType, type ImError, type ImMessage } from '../platform/im/ImClient';
 import type { WebSocketFactory } from '../platform/im/ImConnection';
 import { LocalImClient } from '../platform/im/LocalImClient';
 import { MemoryPrefsStore } from '../platform/prefs';
 import { registry } from '../platform/registry';
 import { connectApp, issuedCode, startTestStandin } from '../testing/standinHarness';
-import { FriendService } from './services/FriendService';
-import { GroupService } from './services/GroupService';
-import { LoginService } from './services/LoginService';
+import { FriendService } from '../api/services/FriendService';
+import { GroupService } from '../api/services/GroupService';
+import { LoginService } from '../api/services/LoginService';
 
 const DEVICE = JSON.stringify({ model: 'test', brand: 'test', ssid: 'dev' });
 const PASSWORD = 'secret123';

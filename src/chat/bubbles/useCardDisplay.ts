@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { UserInfoService } from '../account/UserInfoService';
-import { registry } from '../platform/registry';
-import { cardDisplay, resolveCardDisplay, type CardDisplay } from './contactCard';
+import { UserInfoService } from '../../account/UserInfoService';
+import { registry } from '../../platform/registry';
+import { cardDisplay, resolveCardDisplay, type CardDisplay } from '../../messaging/contactCard';
 
 /**
  * What a contact card shows: at once its own fields, then the name and avatar that the profile
@@ -24,7 +24,7 @@ export function useCardDisplay(params: Record<string, unknown> | undefined): Car
     return () => {
       alive = false;
     };
-    // Keyed by the card's three fields: the map itself may be a new object at every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by the card's three fields: the map may be a new object at every render
   }, [key]);
   return shown;
 }

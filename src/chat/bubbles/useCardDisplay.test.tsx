@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UserInfoService } from '../account/UserInfoService';
-import { registry } from '../platform/registry';
+import { UserInfoService } from '../../account/UserInfoService';
+import { registry } from '../../platform/registry';
 import { useCardDisplay } from './useCardDisplay';
 
 function Card({ params }: { params: Record<string, unknown> }) {

@@ -7,7 +7,7 @@ import {
   groupTargets,
   type ForwardTarget,
 } from './forwarding';
-import type { ConversationItem } from '../messaging/ConversationItem';
+import type { ConversationItem } from './ConversationItem';
 
 const targets = (n: number): ForwardTarget[] =>
   Array.from({ length: n }, (_, i) => ({ id: `t${i}`, chatType: ImChatType.chat }));

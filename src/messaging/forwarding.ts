@@ -1,6 +1,6 @@
 import { ImChatType } from '../platform/im/ImClient';
-import type { ConversationItem } from '../messaging/ConversationItem';
-import type { Friend } from '../account/Friend';
+import type { ConversationItem } from './ConversationItem';
+import type { Friend } from '../api/Friend';
 
 /** Where one forward goes. */
 export interface ForwardTarget {

@@ -1,4 +1,4 @@
-import { asText } from '../account/fields';
+import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';
 
 /** The IM account of an app user is the backend's numeric id behind this prefix. */

@@ -2,7 +2,7 @@ import '../ui/antdRender';
 import { Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SelectUserPage, type MemberPick } from '../groups/GroupMemberPicker';
+import { SelectUserPage, type MemberPick } from './GroupMemberPicker';
 import type { ImGroupPermission } from '../platform/im/ImClient';
 import { Nav } from '../platform/nav';
 

@@ -1,4 +1,4 @@
-import { asText, intField, textField } from './fields';
+import { asText, intField, textField } from '../common/fields';
 
 /** One contact row of the backend's friend list; also an entry of the A–Z index list. */
 export class Friend {

@@ -1,0 +1,23 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { ChatLinkRoutes } from '../chat/chatLinks';
+import { CHAT_ROUTE } from '../chat/chatRoutes';
+import { MsgRoutes } from '../chat/MsgPage';
+import { ContactRoutes } from '../contacts/routeNames';
+
+// Features open each other's pages by route name; a name changed on one side only would leave a
+// control that opens nothing.
+describe('route names shared by the chat and the contacts', () => {
+  it.each([
+    [MsgRoutes.friends, ContactRoutes.friends],
+    [MsgRoutes.friendNew, ContactRoutes.friendNew],
+    [MsgRoutes.addFriend, ContactRoutes.addFriend],
+    [MsgRoutes.createGroup, ContactRoutes.createGroup],
+    [ChatLinkRoutes.userDetail, ContactRoutes.userDetail],
+    [ChatLinkRoutes.friendPicker, ContactRoutes.friendPicker],
+    [ChatLinkRoutes.chatTargetPicker, ContactRoutes.chatTargetPicker],
+    [CHAT_ROUTE, ContactRoutes.chat],
+  ])('the chat opens %s where the contacts register %s', (chat, contacts) => {
+    expect(chat).toBe(contacts);
+  });
+});
