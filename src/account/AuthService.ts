@@ -1,4 +1,5 @@
 import { ApiResult } from '../api/ApiResult';
+import { imUserId } from './imIds';
 import type { JsonMap } from '../api/converters';
 import { LoginService, type RegArgs } from '../api/services/LoginService';
 import { Logger } from '../platform/logger';
@@ -78,7 +79,7 @@ export class AuthService {
     try {
       const user = this.currentUser;
       if (user.im_token === '' || !user.isValid) return;
-      await ChatService.login(ChatService.imUserIdOf(user.id), user.im_token);
+      await ChatService.login(imUserId(user.id), user.im_token);
     } catch (e) {
       log.error('环信登录失败: ', errorText(e));
     }

@@ -5,7 +5,6 @@ import { Logger } from '../platform/logger';
 const log = new Logger('ChatService');
 
 /** The IM account of an app user: the backend's numeric id behind this prefix. */
-const IM_USER_PREFIX = 'quorvane-';
 
 /**
  * The options the client starts with. Contact and group invitations wait for the user; leaving a
@@ -73,10 +72,6 @@ export class ChatService {
       ChatService._client = typeof source === 'function' ? source() : source;
     }
     return ChatService._client;
-  }
-
-  static imUserIdOf(userId: string): string {
-    return IM_USER_PREFIX + userId;
   }
 
   static async initChat(): Promise<void> {

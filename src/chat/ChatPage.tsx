@@ -1,4 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
+import { isUserImId, userIdOf } from '../account/imIds';
 import {
   CloseOutline,
   DeleteOutline,
@@ -31,7 +32,6 @@ import { registry } from '../platform/registry';
 import { AvatarWidget } from '../ui/AvatarWidget';
 import { ToastUtils } from '../ui/ToastUtils';
 import { VipName } from '../ui/VipName';
-import { userIdOfImId } from './bubbles/bubbleRules';
 import { callsAvailable, showCallSheet } from './chatCalls';
 import {
   ChatLinkRoutes,
@@ -71,7 +71,7 @@ const HISTORY_PAGE = 20;
 const JUMP_LOAD_MAX = 999;
 
 export interface ChatPageProps {
-  /** The peer's IM user id ("quorvane-" and the user id) or the IM group id. */
+  /** The peer's IM user id (`imUserId`) or the IM group id. */
   conversationId: string;
   title: string;
   avatar: string;
@@ -87,7 +87,7 @@ function backgrounds(): ChatBackgroundController | null {
 }
 
 function isOneToOne(id: string): boolean {
-  return id.includes('quorvane-');
+  return isUserImId(id);
 }
 
 /**
@@ -180,7 +180,7 @@ export const ChatPage = observer(function ChatPage({
   };
 
   const getMember = async () => {
-    const userId = userIdOfImId(conversationId);
+    const userId = userIdOf(conversationId);
     if (userId === null) return;
     try {
       const result = await FriendService.getMember(userId);
@@ -367,7 +367,7 @@ export const ChatPage = observer(function ChatPage({
       void openGroupInfo();
       return;
     }
-    const userId = userIdOfImId(conversationId);
+    const userId = userIdOf(conversationId);
     if (userId !== null) openUserDetail(userId, false);
   };
 

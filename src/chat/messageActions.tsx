@@ -1,4 +1,5 @@
 import { AuthService } from '../account/AuthService';
+import { isUserImId, userIdOf } from '../account/imIds';
 import { ChatService } from '../account/ChatService';
 import { UserInfoService } from '../account/UserInfoService';
 import { Api } from '../api/Api';
@@ -14,7 +15,7 @@ import { showActionSheet } from '../ui/ActionSheetHelper';
 import { CustomNoticeViewHelper } from '../ui/CustomNoticeViewHelper';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
-import { noteIdOf, userIdOfImId } from './bubbles/bubbleRules';
+import { noteIdOf } from './bubbles/bubbleRules';
 import { membersMayOpenProfiles } from './chatListRules';
 import { openUserDetail } from './chatLinks';
 import { forwardInBatches, type ForwardTarget } from '../messaging/forwarding';
@@ -25,7 +26,7 @@ import { fetchPeerMedia, type PeerMediaKind } from './peerMedia';
 const log = new Logger('MessageContainer');
 
 export function isGroupConversation(conversationId: string): boolean {
-  return !conversationId.includes('quorvane-');
+  return !isUserImId(conversationId);
 }
 
 function errorText(e: unknown): string {
@@ -60,7 +61,7 @@ export async function checkRecallPermission(message: ChatMessage, conversationId
 
 /** What a tap on another member's avatar opens. */
 export async function openSenderProfile(message: ChatMessage, conversationId: string): Promise<void> {
-  const userId = userIdOfImId(message.sender);
+  const userId = userIdOf(message.sender);
   if (userId === null) return;
   if (!isGroupConversation(conversationId)) {
     openUserDetail(userId, false);
@@ -248,7 +249,7 @@ export async function showGroupMemberActionSheet(
     ToastUtils.showError('操作失败: ' + errorText(e));
     return;
   }
-  const userId = userIdOfImId(message.sender);
+  const userId = userIdOf(message.sender);
   const im = ChatService.client;
   switch (chosen) {
     case 'mention':

@@ -1,4 +1,5 @@
 import { Button } from 'antd-mobile';
+import { imUserId } from '../account/imIds';
 import { FileOutline, StopOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -71,7 +72,7 @@ export const UserDetailPage = observer(function UserDetailPage({
       return;
     }
     contactMessaging.openChat({
-      conversationId: `quorvane-${userId}`,
+      conversationId: imUserId(userId),
       title: state.displayName,
       avatarUrl: asText(m.avatar_url),
       group: false,

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { userIdOf } from '../account/imIds';
 import type { Friend } from '../api/Friend';
 import { asText } from '../common/fields';
 import { User } from '../account/User';
@@ -16,7 +17,7 @@ import type { ConversationItem } from '../messaging/ConversationItem';
 import { Logger } from '../platform/logger';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
-import { buildCardParams, IM_USER_PREFIX, type CardParams } from '../messaging/contactCard';
+import { buildCardParams, type CardParams } from '../messaging/contactCard';
 import { contactMessaging, type ContactMessaging } from './contactMessaging';
 import { intOf } from './friendRequestRules';
 
@@ -164,7 +165,7 @@ export class _UserDetailPageState {
         this._messaging.sendCard(params, target).then(
           () => true,
           (e: unknown) => {
-            log.error(`发送名片给用户 ${target.id.replace(IM_USER_PREFIX, '')} 失败: `, e);
+            log.error(`发送名片给用户 ${userIdOf(target.id) ?? target.id} 失败: `, e);
             return false;
           },
         ),

@@ -1,10 +1,11 @@
 import { ChatController } from '../messaging/ChatController';
+import { imUserId } from '../account/imIds';
 import { appChatTypeOf, IMHelper } from '../messaging/IMHelper';
 import type { ForwardTarget } from '../messaging/forwarding';
 import { ImChatType } from '../platform/im/ImClient';
 import { Logger } from '../platform/logger';
 import { registry } from '../platform/registry';
-import { imUserIdOf, type CardParams } from '../messaging/contactCard';
+import type { CardParams } from '../messaging/contactCard';
 import { ContactRoutes, openRoute } from './routeNames';
 
 const log = new Logger('contactMessaging');
@@ -38,7 +39,7 @@ export const defaultContactMessaging: ContactMessaging = {
   sendGreeting(userId) {
     const chat = registry.find(ChatController);
     void chat
-      .sendMessageToConversation(imUserIdOf(userId), { content: GREETING }, { chatType: ImChatType.chat })
+      .sendMessageToConversation(imUserId(userId), { content: GREETING }, { chatType: ImChatType.chat })
       .catch((e: unknown) => log.error('发送好友问候失败: ', e));
   },
   sendCard(params, target) {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { imUserId } from '../account/imIds';
 import { AuthService } from '../account/AuthService';
 import { ChatService } from '../account/ChatService';
 import { UserController } from '../account/UserController';
@@ -1047,7 +1048,7 @@ export class ChatController implements Lifecycle {
   }
 
   private get _ownImId(): string {
-    return ChatService.imUserIdOf(this.userController.userId);
+    return imUserId(this.userController.userId);
   }
 
   /** The context of one operation, fixed to the session it starts in. */

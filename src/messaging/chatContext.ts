@@ -12,7 +12,7 @@ export interface ChatContext extends RowSources {
   readonly profiles: ConversationProfiles;
   readonly session: ChatSession;
   readonly atFlags: AtMentionFlags;
-  /** "quorvane-" + the signed-in user's id. */
+  /** The signed-in user's IM id (`imUserId`). */
   readonly ownImId: string;
   /** The app is resumed: only then does the open chat count as seen (read marks, acks). */
   readonly foreground: boolean;

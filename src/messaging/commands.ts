@@ -1,4 +1,4 @@
-import { ChatService } from '../account/ChatService';
+import { imUserId } from '../account/imIds';
 import type { ImMessage } from '../platform/im/ImClient';
 import { Logger } from '../platform/logger';
 import { registry } from '../platform/registry';
@@ -78,7 +78,7 @@ export function handleCmdMessages(messages: readonly ImMessage[], sinks: Command
 export function handleCallMessage(command: Record<string, unknown>, senderImId: string): void {
   const type = command.type;
   if (typeof type !== 'string' || !CALL_SIGNALS.has(type)) return;
-  if (INVITATIONS.has(type) && senderImId !== ChatService.imUserIdOf(String(command.callerId ?? ''))) {
+  if (INVITATIONS.has(type) && senderImId !== imUserId(String(command.callerId ?? ''))) {
     log.warning('忽略来源不符的通话邀请: ', senderImId);
     return;
   }

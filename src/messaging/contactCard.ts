@@ -1,12 +1,6 @@
 import { asText } from '../common/fields';
+import { imUserId } from '../account/imIds';
 import type { JsonMap } from '../api/converters';
-
-/** The IM account of an app user is the backend's numeric id behind this prefix. */
-export const IM_USER_PREFIX = 'quorvane-';
-
-export function imUserIdOf(userId: number | string): string {
-  return `${IM_USER_PREFIX}${userId}`;
-}
 
 /** The parameters of a contact-card message: texts under "user_id", "nick_name" and "avatar_url". */
 export type CardParams = Record<'user_id' | 'nick_name' | 'avatar_url', string>;
@@ -70,7 +64,7 @@ export async function resolveCardDisplay(
   let profile: CardProfile | null = null;
   if (userId !== null) {
     try {
-      profile = await lookup(imUserIdOf(userId));
+      profile = await lookup(imUserId(userId));
     } catch {
       profile = null;
     }

@@ -1,4 +1,5 @@
 import { ImChatType } from '../platform/im/ImClient';
+import { imUserId } from '../account/imIds';
 import type { ConversationItem } from './ConversationItem';
 import type { Friend } from '../api/Friend';
 
@@ -21,7 +22,7 @@ export function conversationTargets(rows: readonly ConversationItem[]): ForwardT
 }
 
 export function friendTargets(friends: readonly Pick<Friend, 'userId'>[]): ForwardTarget[] {
-  return friends.map((f) => ({ id: `quorvane-${f.userId}`, chatType: ImChatType.chat }));
+  return friends.map((f) => ({ id: imUserId(f.userId), chatType: ImChatType.chat }));
 }
 
 /** Group maps of the group picker: the IM group id under "easemob_group_id". */

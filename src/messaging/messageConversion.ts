@@ -81,7 +81,7 @@ function textParams(attributes: ImAttributes): Record<string, string> {
 
 /** What a conversion needs to know besides the message. */
 export interface ConversionSources {
-  /** "quorvane-" + the signed-in user's id. */
+  /** The signed-in user's IM id (`imUserId`). */
   ownImId: string;
   ownAvatar: string;
   openConversation: ConversationItem | null;

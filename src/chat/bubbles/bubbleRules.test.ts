@@ -12,7 +12,6 @@ import {
   noteTitle,
   plainMapValue,
   quoteOf,
-  userIdOfImId,
   voiceBubbleWidth,
   voiceDuration,
 } from './bubbleRules';
@@ -100,16 +99,6 @@ describe('cards and notes', () => {
     [{}, 0],
   ])('note %j opens note %d', (params, id) => {
     expect(noteIdOf(params)).toBe(id);
-  });
-
-  it.each([
-    ['quorvane-12', 12],
-    ['quorvane- 7 ', 7],
-    ['quorvane-', null],
-    ['someone-else', null],
-    ['quorvane-1x', null],
-  ])('reads the user id of %s as %s', (imId, id) => {
-    expect(userIdOfImId(imId)).toBe(id);
   });
 });
 

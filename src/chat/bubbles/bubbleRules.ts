@@ -133,14 +133,6 @@ export function noteIdOf(params: Record<string, string> | undefined): number {
   return intOf(params?.id) ?? 0;
 }
 
-/** The backend user id in an IM id ("quorvane-12" → 12); null when it is not one. */
-export function userIdOfImId(imId: string): number | null {
-  const rest = imId.replace('quorvane-', '').trim();
-  if (!/^\d+$/.test(rest)) return null;
-  const n = Number(rest);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
 export type QuoteKind = 'empty' | 'text' | 'image' | 'video' | 'unknown';
 
 export interface Quote {

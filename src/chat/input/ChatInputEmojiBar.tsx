@@ -1,4 +1,5 @@
 import { CloseOutline, HeartOutline, SmileOutline } from 'antd-mobile-icons';
+import { isUserImId } from '../../account/imIds';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -223,7 +224,7 @@ export const ChatInputEmojiBar = observer(function ChatInputEmojiBar(props: Chat
           testId: 'chat.panel.call',
           icon: '📹',
           onTap: () => {
-            if (chat.currentConversation?.id.includes('quorvane-')) {
+            if (isUserImId(chat.currentConversation?.id ?? '')) {
               setAttachOpen(false);
               props.onSendCall?.('');
             } else {

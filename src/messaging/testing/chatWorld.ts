@@ -7,6 +7,7 @@
  * Node only (it starts the stand-in); never imported by the app.
  */
 import { WebSocket } from 'ws';
+import { isUserImId } from '../../account/imIds';
 import { attachIm, imOf, type ImState } from '../../../standin/im';
 import { makeUser, type TestUser } from '../../../standin/im/testUsers';
 import { startStandin, type Standin } from '../../../standin/server';
@@ -153,7 +154,7 @@ export async function startChatWorld(options: ChatWorldOptions = {}): Promise<Ch
       // Each message a millisecond after the one before, so the order of rows is never a tie.
       clockOffset += 1;
       const b: ImMessageBody = typeof body === 'string' ? { type: 'text', content: body } : body;
-      const chatType = to.startsWith('quorvane-') ? ImChatType.chat : ImChatType.groupChat;
+      const chatType = isUserImId(to) ? ImChatType.chat : ImChatType.groupChat;
       return im.sendMessageAs(from.id, to, { body: b as never, attributes, chatType }).msgId;
     },
     async close() {
