@@ -52,11 +52,12 @@ describe('MsgPage', () => {
     await waitFor(() =>
       expect(Nav.current?.element.props).toMatchObject({ conversationId: bob.imId, title: '鲍勃' }),
     );
+    // The chat page's code loads on its first opening; the page then opens the conversation.
+    await waitFor(() => expect(w.chat.currentConversation?.id).toBe(bob.imId), { timeout: 5000 });
     await waitFor(() => expect(rowEl(bob.imId)?.querySelector('[data-testid="msg.row.unread"]')).toBeNull());
     await waitFor(async () =>
       expect((await w.client.getConversation(bob.imId, ImChatType.chat))?.unreadCount).toBe(0),
     );
-    await waitFor(() => expect(w.chat.currentConversation?.id).toBe(bob.imId));
     act(() => void Nav.pop());
     await waitFor(() => expect(w.chat.currentConversation).toBeNull());
   });
@@ -85,7 +86,7 @@ describe('MsgPage', () => {
 
   it('shows the error text until it is closed', async () => {
     render(<MsgPage />);
-    await act(() => w.chat._ensureConversationExists('', ImChatType.chat));
+    await act(() => w.chat.selectConversationById('', '', ImChatType.chat, ''));
     expect(screen.getByTestId('msg.error').textContent).toContain('无法获取会话');
     fireEvent.click(screen.getByTestId('msg.error.close'));
     expect(screen.queryByTestId('msg.error')).toBeNull();

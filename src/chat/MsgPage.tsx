@@ -23,7 +23,7 @@ import type { ConversationItem } from '../messaging/ConversationItem';
 import { Logger } from '../platform/logger';
 import { Nav } from '../platform/nav';
 import { registry } from '../platform/registry';
-import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
+import { FriendRequestBadge } from '../messaging/notifications';
 import { AvatarWidget } from '../ui/AvatarWidget';
 import { ToastUtils } from '../ui/ToastUtils';
 import { LazyChatPage as ChatPage } from './LazyChatPage';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CALL_CONTROLLER_TOKEN } from '../messaging/commands';
+import { CALL_CONTROLLER_TOKEN } from '../messaging/incoming';
 import { registry } from '../platform/registry';
 import { ToastUtils } from '../ui/ToastUtils';
 import { callErrorText, startCall, type CallStarter } from './chatCalls';

@@ -1,5 +1,5 @@
 import { ActionSheet } from 'antd-mobile';
-import { CALL_CONTROLLER_TOKEN } from '../messaging/commands';
+import { CALL_CONTROLLER_TOKEN } from '../messaging/incoming';
 import { Logger } from '../platform/logger';
 import { Nav } from '../platform/nav';
 import { registry } from '../platform/registry';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatController } from '../messaging/ChatController';
-import { addMentionToText } from '../messaging/sending';
+import { addMentionToText } from '../messaging/outbox';
 import type { ImUserInfo } from '../platform/im/ImClient';
 import { registry } from '../platform/registry';
 import { ToastUtils } from '../ui/ToastUtils';

@@ -6,7 +6,7 @@ import { ChatLinkRoutes, openChatRoute } from './chatLinks';
 import { CustomNoticeViewHelper } from '../ui/CustomNoticeViewHelper';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
-import { forwardInBatches } from '../messaging/forwarding';
+import { forwardInBatches } from '../messaging/outbox';
 import { openForwardPicker } from './forwardPicker';
 import type { MentionBook } from './mentionBook';
 import type { TextController } from './input/TextController';

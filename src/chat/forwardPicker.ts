@@ -8,7 +8,7 @@ import {
   friendTargets,
   groupTargets,
   type ForwardTarget,
-} from '../messaging/forwarding';
+} from '../messaging/outbox';
 
 /** The most targets one forward may go to. */
 export const FORWARD_MAX = 50;

@@ -18,7 +18,7 @@ import { ToastUtils } from '../ui/ToastUtils';
 import { noteIdOf } from './bubbles/bubbleRules';
 import { membersMayOpenProfiles } from './chatListRules';
 import { openUserDetail } from './chatLinks';
-import { forwardInBatches, type ForwardTarget } from '../messaging/forwarding';
+import { forwardInBatches, type ForwardTarget } from '../messaging/outbox';
 import { openForwardPicker } from './forwardPicker';
 import type { MenuLabel } from './messageMenu';
 import { fetchPeerMedia, type PeerMediaKind } from './peerMedia';

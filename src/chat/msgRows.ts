@@ -1,6 +1,6 @@
 import { DateUtilsHelper } from '../common/DateUtilsHelper';
 import type { ConversationItem } from '../messaging/ConversationItem';
-import { splitAtMark } from '../messaging/conversationList';
+import { splitAtMark } from '../messaging/conversations';
 
 /** The entries of the conversation tab's list, top to bottom. */
 export type MsgListEntry =

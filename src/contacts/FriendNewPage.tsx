@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';
 import { Nav, useBackHandler } from '../platform/nav';
-import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
+import { FriendRequestBadge } from '../messaging/notifications';
 import { AvatarWidget } from '../ui/AvatarWidget';
 import { EmptyView, LoadingView } from '../ui/StateViews';
 import { ContactsBar } from './ContactsBar';

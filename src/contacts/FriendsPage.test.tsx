@@ -8,7 +8,7 @@ import { FriendService } from '../api/services/FriendService';
 import { ChatController } from '../messaging/ChatController';
 import { Nav, NavHost } from '../platform/nav';
 import { registry } from '../platform/registry';
-import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
+import { FriendRequestBadge } from '../messaging/notifications';
 import { FriendsPage } from './FriendsPage';
 
 reduceMotion();

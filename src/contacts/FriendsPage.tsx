@@ -11,7 +11,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Friend } from '../api/Friend';
-import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
+import { FriendRequestBadge } from '../messaging/notifications';
 import { Nav } from '../platform/nav';
 import { AddFriendPage } from './AddFriendPage';
 import { contactSections, FUNCTION_TAG, STARRED_TAG } from './contactGrouping';

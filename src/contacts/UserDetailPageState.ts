@@ -12,7 +12,7 @@ import {
   friendTargets,
   groupTargets,
   type ForwardTarget,
-} from '../messaging/forwarding';
+} from '../messaging/outbox';
 import type { ConversationItem } from '../messaging/ConversationItem';
 import { Logger } from '../platform/logger';
 import { showSnackbar } from '../ui/Snackbar';

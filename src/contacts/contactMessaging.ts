@@ -1,7 +1,7 @@
 import { ChatController } from '../messaging/ChatController';
 import { imUserId } from '../account/imIds';
-import { appChatTypeOf, IMHelper } from '../messaging/IMHelper';
-import type { ForwardTarget } from '../messaging/forwarding';
+import { appChatTypeOf, IMHelper } from '../messaging/outbox';
+import type { ForwardTarget } from '../messaging/outbox';
 import { ImChatType } from '../platform/im/ImClient';
 import { Logger } from '../platform/logger';
 import { registry } from '../platform/registry';

@@ -21,7 +21,7 @@ import type { ChatTarget, ContactMessaging } from './contactMessaging';
 import { _FriendNewPageState } from './FriendNewPageState';
 import { _FriendsPageState } from './FriendsPageState';
 import { _UserDetailPageState } from './UserDetailPageState';
-import type { ForwardTarget } from '../messaging/forwarding';
+import type { ForwardTarget } from '../messaging/outbox';
 
 class RecordingMessaging implements ContactMessaging {
   greetings: string[] = [];

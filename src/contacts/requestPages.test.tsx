@@ -9,7 +9,7 @@ import type { JsonMap } from '../api/converters';
 import { FriendService } from '../api/services/FriendService';
 import { Nav, NavHost } from '../platform/nav';
 import { registry } from '../platform/registry';
-import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
+import { FriendRequestBadge } from '../messaging/notifications';
 import { toastQueue } from '../ui/MessageBarQueue';
 import { AddFriendPage } from './AddFriendPage';
 import { useContactMessagingForTests } from './contactMessaging';

@@ -1,4 +1,6 @@
 import { reaction } from 'mobx';
+import { ensureConversation } from './conversations';
+import { updateConversationWithMessage } from './incoming';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imFaults } from '../../standin/im';
 import type { TestUser } from '../../standin/im/testUsers';
@@ -10,8 +12,8 @@ import { MemoryPrefsStore } from '../platform/prefs';
 import { registry } from '../platform/registry';
 import { ChatController } from './ChatController';
 import { DO_NOT_DISTURB_MARK } from './ConversationItem';
-import { DraftService } from './DraftService';
-import { notificationIdOf } from './notificationId';
+import { DraftService } from './conversations';
+import { notificationIdOf } from './notifications';
 import { chatTestPerCase, rowOf, until } from './testing/chatTest';
 import type { ChatWorld } from './testing/chatWorld';
 
@@ -162,7 +164,7 @@ describe('incoming messages', () => {
     const g = group();
     w.send(bob, '第一条 @我自己', g, [['em_at_list', [w.me.imId]]]);
     await until(() => expect(row(g)?.lastMessage).toBe('第一条 @我自己'));
-    expect(chat._getAtMentionStatus(g)).toBe(false);
+    expect(chat.atMentionStatus.has(g)).toBe(false);
 
     w.send(bob, '@所有人 开会', g, [['em_at_list', 'all']]);
     await until(() => expect(row(g)?.lastMessage).toBe('[有人@我] @所有人 开会'));
@@ -179,7 +181,7 @@ describe('incoming messages', () => {
     await until(() => expect(row(g)).toBeDefined());
     w.send(bob, '@卡萝', g, [['em_at_list', [carol.imId]]]);
     await until(() => expect(row(g)?.lastMessage).toBe('@卡萝'));
-    expect(chat._getAtMentionStatus(g)).toBe(false);
+    expect(chat.atMentionStatus.has(g)).toBe(false);
   });
 
   it('opening a flagged conversation clears the flag and the prefix, and zeroes its unread count', async () => {
@@ -192,7 +194,7 @@ describe('incoming messages', () => {
     expect(chat.unreadCountOnOpen).toBe(2);
     await chat.opened;
     expect(row(g)).toMatchObject({ lastMessage: '@我', unreadCount: 0 });
-    expect(chat._getAtMentionStatus(g)).toBe(false);
+    expect(chat.atMentionStatus.has(g)).toBe(false);
     expect((await w.client.getConversation(g, ImChatType.groupChat))?.unreadCount).toBe(0);
   });
 
@@ -223,7 +225,7 @@ describe('incoming messages', () => {
     await until(() => expect(chat.friendRequestCount).toBe(1));
     await until(() => expect(w.prefs.data.get('friend_request_count')).toBe('1'));
     chat.clearFriendRequestCount();
-    await chat._saveFriendRequestCount();
+    await chat.friendRequests.saveCommands();
     expect(w.prefs.data.get('friend_request_count')).toBe('0');
   });
 
@@ -365,8 +367,9 @@ describe('conversation operations', () => {
 
   it('deleting removes the row and the IM conversation but keeps its draft and @-flag', async () => {
     await new DraftService().saveDraft(bob.imId, '草稿');
-    chat._setAtMentionStatus(bob.imId);
-    await chat._saveAtMentionStatus();
+    const flags = chat._context().atFlags;
+    flags.set(bob.imId);
+    await flags.save();
     await chat.deleteConversation(bob.imId);
     expect(ids()).toEqual([carol.imId]);
     expect((await w.client.getAllConversations()).map((c) => c.conversationId)).toEqual([carol.imId]);
@@ -376,24 +379,24 @@ describe('conversation operations', () => {
 
   it('ensuring a conversation that has a row opens it without asking the IM service', async () => {
     const spy = vi.spyOn(w.client, 'getConversation');
-    await chat._ensureConversationExists(bob.imId, ImChatType.chat);
+    await ensureConversation(chat._context(), bob.imId, ImChatType.chat, true);
     expect(chat.currentConversation?.id).toBe(bob.imId);
     expect(spy).not.toHaveBeenCalled();
   });
 
   it('ensuring a conversation without a row builds one; in the list only, it is not opened', async () => {
     const g = group('新群');
-    await chat._ensureConversationInList(g, ImChatType.groupChat);
+    await ensureConversation(chat._context(), g, ImChatType.groupChat, false);
     expect(row(g)).toMatchObject({ name: '新群', lastMessage: '', isGroup: true });
     expect(chat.currentConversation).toBeNull();
     const dave = w.peer('戴夫');
-    await chat._ensureConversationExists(dave.imId, ImChatType.chat);
+    await ensureConversation(chat._context(), dave.imId, ImChatType.chat, true);
     expect(chat.currentConversation?.id).toBe(dave.imId);
     expect(row(dave.imId)?.name).toBe('戴夫');
   });
 
   it('an empty conversation id is never made into a conversation', async () => {
-    await chat._ensureConversationExists('', ImChatType.chat);
+    await ensureConversation(chat._context(), '', ImChatType.chat, true);
     expect(chat.errorMessage).toBe('无法获取会话');
     expect(ids()).not.toContain('');
   });
@@ -495,7 +498,7 @@ describe('message arrival order', () => {
     const older = { ...(await w.client.loadMessages(bob.imId, { count: 1 }))[0] } as ImMessage;
     older.serverTime -= 60_000;
     older.body = { type: 'text', content: '旧' };
-    await chat._updateConversationWithMessage(older);
+    await updateConversationWithMessage(chat._context(), older);
     expect(row(bob.imId)?.lastMessage).toBe('新');
   });
 });

@@ -1,8 +1,8 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ChatMessage } from './ChatMessage';
 import type { ConversationItem } from './ConversationItem';
-import { sortConversationsLive } from './conversationList';
-import { SendBook } from './SendBook';
+import { sortConversationsLive } from './conversations';
+import { SendBook } from './outbox';
 
 /**
  * Everything the chat controller holds for one signed-in user. Signing out replaces the whole

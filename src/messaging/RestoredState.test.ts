@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefsStore } from '../platform/prefs';
 import { SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
-import { AtMentionFlags } from './AtMentionFlags';
-import { FriendRequestBadge } from './FriendRequestBadge';
+import { AtMentionFlags } from './conversations';
+import { FriendRequestBadge } from './notifications';
 
 /** A store whose reads wait for a gate, so a test can act while a restore is still reading. */
 class GatedStore extends MemoryPrefsStore {

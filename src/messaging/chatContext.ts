@@ -1,7 +1,7 @@
 import { isImError, type ImClient } from '../platform/im/ImClient';
-import type { AtMentionFlags } from './AtMentionFlags';
+import type { AtMentionFlags } from './conversations';
 import type { ChatSession } from './ChatSession';
-import type { ConversationProfiles, RowSources } from './conversationRows';
+import type { ConversationProfiles, RowSources } from './conversations';
 
 /**
  * What the controller's helpers work with. A helper takes the context once, when it starts, so

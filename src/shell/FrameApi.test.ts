@@ -7,7 +7,7 @@ import { OtherService } from '../api/services/OtherService';
 import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
 import { setLogSink } from '../platform/logger';
 import { MemoryPrefsStore } from '../platform/prefs';
-import { friendRequestBadge } from '../messaging/FriendRequestBadge';
+import { friendRequestBadge } from '../messaging/notifications';
 import { FrameApi, notifierNameFor } from './FrameApi';
 import type { FramePlatform } from './framePlatform';
 import { settings } from '../api/settings';

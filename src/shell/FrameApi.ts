@@ -3,7 +3,7 @@ import { MyConfig } from '../api/MyConfig';
 import { settings } from '../api/settings';
 import { OtherService } from '../api/services/OtherService';
 import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
-import { FriendRequestBadge } from '../messaging/FriendRequestBadge';
+import { FriendRequestBadge } from '../messaging/notifications';
 import { Logger } from '../platform/logger';
 import { registry } from '../platform/registry';
 import type { FramePlatform } from './framePlatform';

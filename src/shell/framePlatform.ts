@@ -1,6 +1,6 @@
 import { ChatService } from '../account/ChatService';
-import { LocalNotificationService } from '../messaging/LocalNotificationService';
-import { PushTokenPlugin } from '../messaging/PushTokenPlugin';
+import { LocalNotificationService } from '../messaging/notifications';
+import { PushTokenPlugin } from '../messaging/notifications';
 import { appBadge } from '../platform/badge';
 import { nativePlugin } from '../platform/channels/nativePlugin';
 import { isImError, type ImClient } from '../platform/im/ImClient';

@@ -24,8 +24,8 @@ import type { LocalNotification } from '../../platform/notifications';
 import { MemoryPrefsStore } from '../../platform/prefs';
 import { registry } from '../../platform/registry';
 import { ChatController } from '../ChatController';
-import { LocalNotificationService } from '../LocalNotificationService';
-import { NotificationHelper } from '../NotificationHelper';
+import { LocalNotificationService } from '../notifications';
+import { NotificationHelper } from '../notifications';
 
 /** Shown notifications by id: showing an id again replaces it, as the platform does. */
 export class NotificationTray {

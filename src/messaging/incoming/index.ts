@@ -1,0 +1,4 @@
+// The only way into this room: everything outside it imports from here.
+export * from './commands';
+export * from './imEvents';
+export * from './incomingMessages';
