@@ -81,7 +81,12 @@ describe('a burst of received messages', () => {
         done++;
       }
     };
+    // Every message must have reached the client before the sign-out: one delivered later
+    // belongs to the new user and is rightly handled.
+    let received = 0;
+    client.addEventHandler('BURST_PROBE', { onMessagesReceived: (l) => void (received += l.length) });
     for (let i = 0; i < 40; i++) t.w.send(t.bob, `第${i}条`);
+    await until(() => expect(received).toBe(40));
     await until(() => expect(calls).toBeGreaterThan(0));
     t.chat.resetForLogout();
     release();
