@@ -1,4 +1,5 @@
 import { Logger } from '../logger';
+import type { ImEventKind, ImOperation } from './protocol';
 import { ImError, ImErrorCode } from './ImClient';
 
 /**
@@ -19,7 +20,7 @@ export type WebSocketFactory = new (url: string) => WebSocketLike;
 
 export interface PushFrame {
   push: 'events' | 'connection' | 'sync';
-  events?: { seq: number; kind: string; payload: unknown }[];
+  events?: { seq: number; kind: ImEventKind; payload: unknown }[];
   event?: string;
   phase?: 'start' | 'finish';
 }
@@ -146,7 +147,7 @@ export class ImConnection {
 
   /** A request that needs a login. Waits for the connection while it is being re-established. */
   request<T>(
-    op: string,
+    op: ImOperation,
     args: unknown = {},
     options: { retry?: boolean; timeoutMs?: number } = {},
   ): Promise<T> {

@@ -1,4 +1,5 @@
 import { Logger } from '../logger';
+import type { ImEventKind } from './protocol';
 import { prefsStore, type PrefsStore } from '../prefs';
 import {
   ImError,
@@ -59,8 +60,7 @@ export interface LocalImClientOptions {
 
 const SAVED_LOGIN_KEY = 'im_saved_login';
 
-type EventKind =
-  'message' | 'cmd' | 'readAck' | 'recall' | 'conversationUpdate' | 'groupChange' | 'contactChange';
+type EventKind = ImEventKind;
 
 const ATTACHMENTS = new Set(['image', 'voice', 'video', 'file']);
 
