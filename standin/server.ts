@@ -20,7 +20,10 @@ export { loadOrCreateKeys, loadOrCreateSecret } from './keys';
 /** Paths of the services; the app's client-side routes never use them, so the static fallback stays off. */
 const RESERVED_PREFIXES = ['/api', '/__test', '/index/page', '/oss', '/im', '/rtc', '/share'];
 
-/** Starts the stand-in of every outside party on one HTTP port (see docs in architecture.md §5). */
+/**
+ * Starts the stand-in of every outside party on one HTTP port: the REST backend, the IM service
+ * (WebSocket), the object store and the remote configuration, each attached through its plugin.
+ */
 export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
   const dbPath = opts.dbPath ?? process.env.STANDIN_DB ?? join('.data', 'standin.sqlite');
   const dataDir = opts.dataDir ?? '.data';

@@ -97,4 +97,24 @@ describe('ChatPage opening', () => {
     await waitFor(() => expect(screen.queryByTestId('chat.page')).toBeNull());
     expect((await w.chat.draftService.getDraft(bob.imId)) ?? null).toBeNull();
   });
+
+  it('sends the quote of the moment the text goes, once: the next text quotes nothing', async () => {
+    w.send(bob, '原文');
+    openChat();
+    await waitFor(() => expect(w.chat.messages.map((m) => m.content)).toEqual(['原文']));
+    act(() => w.chat.setQuotedMessage(w.chat.messages[0]));
+    const field = (await screen.findByTestId('chat.input.text')) as HTMLTextAreaElement;
+    await screen.findByTestId('chat.quote.preview');
+    const send = (text: string) => {
+      fireEvent.change(field, { target: { value: text, selectionStart: text.length } });
+      fireEvent.click(screen.getByTestId('chat.input.send'));
+    };
+    send('回复');
+    expect(screen.queryByTestId('chat.quote.preview')).toBeNull();
+    send('再说一句');
+    await waitFor(() => expect(w.im.messages.load(bob.id, w.me.imId)).toHaveLength(3));
+    const [, reply, next] = w.im.messages.load(bob.id, w.me.imId);
+    expect(reply.attributes.map(([k]) => k)).toContain('content');
+    expect(next.attributes.map(([k]) => k)).not.toContain('content');
+  });
 });

@@ -30,6 +30,7 @@ import {
 } from './messageActions';
 import { menuItemsFor, type MenuLabel } from './messageMenu';
 import { useLongPress } from './useLongPress';
+import { useShown } from '../ui/useShown';
 
 const MENU_ICONS: Record<MenuLabel, ReactNode> = {
   复制: <FileOutline fontSize={20} />,
@@ -74,20 +75,16 @@ export const MessageContainer = observer(function MessageContainer({
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const swallowClick = useRef(false);
-  const alive = useRef(true);
+  const alive = useShown();
   const menuRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    alive.current = true;
     if (!message.isMe && group) {
       void checkRecallPermission(message, conversationId).then((allowed) => {
         if (alive.current) setCanRecallOthers(allowed);
       });
     }
-    return () => {
-      alive.current = false;
-    };
-  }, [message, conversationId, group]);
+  }, [message, conversationId, group, alive]);
 
   // An open menu closes on a tap elsewhere and on the back action.
   useEffect(() => {

@@ -51,7 +51,8 @@ describe('insertMentions', () => {
     expect(input.text).toBe('看@所有人  @Ann Lee ');
     expect(book.pairsOf('g1').get('Ann Lee')).toBe('quorvane-3');
     expect(book.pairsOf('g2').size).toBe(0);
-    expect(registered.get('Ann Lee')).toBe('quorvane-3');
+    // Remembered once, in this conversation's book: never in the controller's session-wide map.
+    expect(registered.size).toBe(0);
   });
 
   it('names a member without a nickname by the IM id, and an empty pick list keeps the sheet open', () => {

@@ -39,7 +39,6 @@ export function insertMentions(
       const profile = pick as ImUserInfo;
       const name = profile.nickname ? profile.nickname : profile.userId;
       book.remember(conversationId, name, profile.userId);
-      chat.registerNicknameMapping(name, profile.userId);
       chat.addMentionToText(name, controller);
     }
     if (i < used.length - 1) controller.set(controller.text + ' ', controller.text.length + 1);

@@ -13,6 +13,7 @@ import { Logger } from '../platform/logger';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { showSnackbar } from '../ui/Snackbar';
+import { useShown } from '../ui/useShown';
 
 const log = new Logger('SelectUserPage');
 
@@ -104,7 +105,7 @@ export function SelectUserPage({ groupId, onSelected, permissionType, onClose, i
   const [query, setQuery] = useState('');
   const [searching, setSearching] = useState(false);
   const cursor = useRef('');
-  const alive = useRef(true);
+  const alive = useShown();
   const membersRef = useRef<ImGroupMember[]>([]);
   const manager = isManagerPermission(permissionType);
 
@@ -161,11 +162,7 @@ export function SelectUserPage({ groupId, onSelected, permissionType, onClose, i
   };
 
   useEffect(() => {
-    alive.current = true;
     void loadMembers(true);
-    return () => {
-      alive.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- loads the first page once, when the picker opens
   }, []);
 

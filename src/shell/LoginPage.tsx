@@ -13,6 +13,7 @@ import { loginPasswordProblem, phoneProblem, showBrandSnackBar } from './loginRu
 import { FormField, PasswordField } from './FormField';
 import { PwdLoginPage } from './PwdLoginPage';
 import { RegisterPageContent } from './register/RegisterPageContent';
+import { useShown } from '../ui/useShown';
 
 const log = new Logger('LoginPage');
 
@@ -33,20 +34,16 @@ export function LoginPage() {
   const [loading, setLoading] = useState(false);
   // Messages appear only once the button was pressed, and stay until it is pressed again.
   const [errors, setErrors] = useState<FieldErrors>({ phone: null, password: null });
-  const shown = useRef(true);
+  const shown = useShown();
   const typed = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     void (async () => {
       const account = (await SharedPreferencesHelper.getString(PrefKeys.loginAccount)) ?? '';
       // The user may have started typing before the stored account arrived.
       if (shown.current && !typed.current) setPhone(account);
     })();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const login = async () => {
     if (loading) return;

@@ -8,7 +8,7 @@ import { FormField, PasswordField } from './FormField';
 import { isEmail } from './loginRules';
 import { SendCodeButton } from './register/SendCodeButton';
 import { useCountdown } from './useCountdown';
-import { useShown } from './useShown';
+import { useShown } from '../ui/useShown';
 
 const log = new Logger('PwdLoginPage');
 

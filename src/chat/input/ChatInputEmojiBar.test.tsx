@@ -4,33 +4,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../../api/ApiResult';
 import type { JsonMap } from '../../api/converters';
 import { OtherService } from '../../api/services/OtherService';
-import { ChatController } from '../../messaging/ChatController';
 import { ChatMessage, MsgType } from '../../messaging/ChatMessage';
-import { registry } from '../../platform/registry';
 import { ChatInputEmojiBar, type ChatInputEmojiBarProps } from './ChatInputEmojiBar';
 import { TextController } from './TextController';
 
-/** The few members of the chat controller that the bar reads. */
-class ControllerDouble {
-  quotedMessage: ChatMessage | null = null;
-  stickerUpdateCount = 0;
-  currentConversation = { id: 'quorvane-2' };
-  clearQuotedMessage = vi.fn(() => (this.quotedMessage = null));
-}
-
-let chat: ControllerDouble;
 let controller: TextController;
 let props: ChatInputEmojiBarProps;
 
 beforeEach(() => {
-  chat = new ControllerDouble();
-  vi.spyOn(registry, 'find').mockImplementation(((type: unknown) => {
-    if (type === ChatController) return chat;
-    throw new Error('unexpected lookup');
-  }) as typeof registry.find);
   controller = new TextController();
   props = {
     controller,
+    quoted: null,
+    onClearQuote: vi.fn(),
+    stickerRevision: 0,
+    oneToOne: true,
     onSendText: vi.fn(),
     onSendVoice: vi.fn(),
     onSendImage: vi.fn(),
@@ -65,7 +53,7 @@ describe('ChatInputEmojiBar', () => {
     expect(screen.getByTestId('chat.input.add')).toBeTruthy();
   });
 
-  it('sends the text as typed with the quote, then empties the field and drops the quote', () => {
+  it('shows the quote with a close button, sends the text as typed and empties the field', () => {
     const quoted = new ChatMessage({
       id: 'm1',
       sender: 'quorvane-2',
@@ -78,12 +66,15 @@ describe('ChatInputEmojiBar', () => {
       isRead: true,
       isVip: false,
     });
-    chat.quotedMessage = quoted;
+    cleanup();
+    render(<ChatInputEmojiBar {...props} quoted={quoted} />);
+    expect(screen.getByTestId('chat.quote.preview').textContent).toContain('原文');
+    fireEvent.click(screen.getByTestId('chat.quote.close'));
+    expect(props.onClearQuote).toHaveBeenCalled();
     type(' 回复 ');
     fireEvent.click(screen.getByTestId('chat.input.send'));
-    expect(props.onSendText).toHaveBeenCalledWith(' 回复 ', quoted.toMap());
+    expect(props.onSendText).toHaveBeenCalledWith(' 回复 ');
     expect(field().value).toBe('');
-    expect(chat.clearQuotedMessage).toHaveBeenCalled();
   });
 
   it('inserts an emoji at the end of the text and the delete key removes it whole', () => {
@@ -103,6 +94,14 @@ describe('ChatInputEmojiBar', () => {
     expect(screen.getByTestId('chat.emoji.grid')).toBeTruthy();
     type('x');
     expect(screen.queryByTestId('chat.emoji.grid')).toBeNull();
+  });
+
+  it('draws the attachment icons as pictures, never as emoji characters', () => {
+    fireEvent.click(screen.getByTestId('chat.input.add'));
+    for (const cell of screen.getByTestId('chat.panel').querySelectorAll('.q-attach-icon')) {
+      expect(cell.querySelector('svg')).not.toBeNull();
+      expect(cell.textContent).toBe('');
+    }
   });
 
   it('shows no entry whose page does not exist yet', () => {

@@ -1,9 +1,17 @@
-import { CloseOutline, HeartOutline, SmileOutline } from 'antd-mobile-icons';
-import { isUserImId } from '../../account/imIds';
-import { reaction } from 'mobx';
+import {
+  CameraOutline,
+  CloseOutline,
+  FileOutline,
+  HeartOutline,
+  PictureOutline,
+  SmileOutline,
+  StarOutline,
+  UserContactOutline,
+  VideoOutline,
+} from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ChatController } from '../../messaging/ChatController';
+import type { ChatMessage } from '../../messaging/ChatMessage';
 import { Logger } from '../../platform/logger';
 import { ImagePickerHelper } from '../../ui/media/ImagePickerHelper';
 import { ToastUtils } from '../../ui/ToastUtils';
@@ -16,6 +24,7 @@ import { makeVideoThumbnail } from './videoThumbnail';
 import type { VoiceRecorder } from './voiceRecorder';
 import { ZChatVoiceBar } from './ZChatVoiceBar';
 import './input.css';
+import { useShown } from '../../ui/useShown';
 
 const log = new Logger('ChatInputEmojiBar');
 
@@ -26,7 +35,14 @@ const PICK_PAUSE_MS = 300;
 
 export interface ChatInputEmojiBarProps {
   controller: TextController;
-  onSendText: (text: string, quote: Record<string, unknown>) => void;
+  /** The message the next text quotes, shown above the field; the sender reads it at sending. */
+  quoted: ChatMessage | null;
+  onClearQuote: () => void;
+  /** Raised when a sticker was added elsewhere: a sticker tab already filled reloads. */
+  stickerRevision: number;
+  /** Whether the open conversation is one-to-one (calls are for those only). */
+  oneToOne: boolean;
+  onSendText: (text: string) => void;
   onSendVoice: (path: string, seconds: number) => void;
   onSendImage: (path: string) => void;
   onSendVideo: (path: string, thumbnailPath: string) => void;
@@ -84,8 +100,7 @@ function sleep(ms: number): Promise<void> {
  * panel folding out below. It builds no message: everything leaves through its callbacks.
  */
 export const ChatInputEmojiBar = observer(function ChatInputEmojiBar(props: ChatInputEmojiBarProps) {
-  const { controller } = props;
-  const chat = ChatController.to;
+  const { controller, quoted, stickerRevision } = props;
   const [isInput, setIsInput] = useState(true);
   const [attachOpen, setAttachOpen] = useState(false);
   const [emojiOpen, setEmojiOpen] = useState(false);
@@ -95,23 +110,21 @@ export const ChatInputEmojiBar = observer(function ChatInputEmojiBar(props: Chat
   const previousText = useRef(controller.text);
   const mediaBusy = useRef(false);
   const handedOn = useRef(new Set<string>());
-  const alive = useRef(true);
+  const alive = useShown();
 
   useEffect(() => {
-    alive.current = true;
-    // The sticker tab reloads when a sticker was added elsewhere, once it has been filled.
-    const stop = reaction(
-      () => chat.stickerUpdateCount,
-      () => {
-        if (stickers.stickers.length > 0) void stickers.load();
-      },
-    );
     return () => {
-      alive.current = false;
-      stop();
       stickers.dispose();
     };
-  }, [chat, stickers]);
+  }, [stickers]);
+
+  // The sticker tab reloads when a sticker was added elsewhere, once it has been filled.
+  const seenRevision = useRef(stickerRevision);
+  useEffect(() => {
+    if (seenRevision.current === stickerRevision) return;
+    seenRevision.current = stickerRevision;
+    if (stickers.stickers.length > 0) void stickers.load();
+  }, [stickerRevision, stickers]);
 
   // A change made by the app (emoji, mention, draft, clearing) puts the field's cursor back.
   useLayoutEffect(() => {
@@ -129,15 +142,12 @@ export const ChatInputEmojiBar = observer(function ChatInputEmojiBar(props: Chat
   const blur = () => field.current?.blur();
 
   const hasText = controller.text.trim() !== '';
-  const quoted = chat.quotedMessage;
 
   const send = () => {
     const text = controller.text;
     if (text.trim() === '') return;
-    const quote = chat.quotedMessage ? chat.quotedMessage.toMap() : {};
-    props.onSendText(text, quote);
+    props.onSendText(text);
     controller.clear();
-    chat.clearQuotedMessage();
   };
 
   const pickGallery = async () => {
@@ -217,14 +227,14 @@ export const ChatInputEmojiBar = observer(function ChatInputEmojiBar(props: Chat
   };
 
   const cells: (Cell | null)[] = [
-    { label: '图片', testId: 'chat.panel.image', icon: '🖼️', onTap: () => void pickGallery() },
+    { label: '图片', testId: 'chat.panel.image', icon: <PictureOutline />, onTap: () => void pickGallery() },
     props.onSendCall
       ? {
           label: '音视频通话',
           testId: 'chat.panel.call',
-          icon: '📹',
+          icon: <VideoOutline />,
           onTap: () => {
-            if (isUserImId(chat.currentConversation?.id ?? '')) {
+            if (props.oneToOne) {
               setAttachOpen(false);
               props.onSendCall?.('');
             } else {
@@ -234,14 +244,29 @@ export const ChatInputEmojiBar = observer(function ChatInputEmojiBar(props: Chat
         }
       : null,
     props.onSendNote
-      ? { label: '笔记', testId: 'chat.panel.note', icon: '📝', onTap: () => props.onSendNote?.('') }
+      ? {
+          label: '笔记',
+          testId: 'chat.panel.note',
+          icon: <FileOutline />,
+          onTap: () => props.onSendNote?.(''),
+        }
       : null,
-    { label: '拍摄', testId: 'chat.panel.camera', icon: '📷', onTap: () => void pickCamera() },
+    { label: '拍摄', testId: 'chat.panel.camera', icon: <CameraOutline />, onTap: () => void pickCamera() },
     props.onSendCard
-      ? { label: '名片', testId: 'chat.panel.card', icon: '👤', onTap: () => props.onSendCard?.('') }
+      ? {
+          label: '名片',
+          testId: 'chat.panel.card',
+          icon: <UserContactOutline />,
+          onTap: () => props.onSendCard?.(''),
+        }
       : null,
     props.onSendSave
-      ? { label: '收藏', testId: 'chat.panel.save', icon: '⭐', onTap: () => props.onSendSave?.('') }
+      ? {
+          label: '收藏',
+          testId: 'chat.panel.save',
+          icon: <StarOutline />,
+          onTap: () => props.onSendSave?.(''),
+        }
       : null,
   ];
   const shown = cells.filter((c): c is Cell => c !== null);
@@ -256,7 +281,7 @@ export const ChatInputEmojiBar = observer(function ChatInputEmojiBar(props: Chat
             className="q-icon-button"
             aria-label="取消引用"
             data-testid="chat.quote.close"
-            onClick={() => chat.clearQuotedMessage()}
+            onClick={props.onClearQuote}
           >
             <CloseOutline />
           </button>

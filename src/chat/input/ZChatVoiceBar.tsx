@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { Logger } from '../../platform/logger';
 import { ToastUtils } from '../../ui/ToastUtils';
 import { BrowserVoiceRecorder, type VoiceRecorder } from './voiceRecorder';
+import { useShown } from '../../ui/useShown';
 
 const log = new Logger('ZChatVoiceBar');
 
@@ -89,7 +90,7 @@ export function ZChatVoiceBar({ onRecorded, recorder: makeRecorder }: ZChatVoice
   const phaseRef = useRef<Phase>('idle');
   const fingerRef = useRef<Point | null>(null);
   const dropped = useRef(false);
-  const alive = useRef(true);
+  const alive = useShown();
 
   const setPhaseBoth = (p: Phase) => {
     phaseRef.current = p;
@@ -97,16 +98,14 @@ export function ZChatVoiceBar({ onRecorded, recorder: makeRecorder }: ZChatVoice
   };
 
   useEffect(() => {
-    alive.current = true;
     void recorder.hasPermission().then((ok) => {
       if (alive.current) setAllowed(ok === true);
     });
     return () => {
-      alive.current = false;
       if (timer.current) clearTimeout(timer.current);
       recorder.dispose();
     };
-  }, [recorder]);
+  }, [recorder, alive]);
 
   const inside = inSendZone(finger, screenSize(), false);
 

@@ -11,7 +11,7 @@ import { ImageCropper } from '../../ui/media/ImageCropper';
 import { ImagePickerHelper } from '../../ui/media/ImagePickerHelper';
 import { ToastUtils } from '../../ui/ToastUtils';
 import type { RegistrationData } from './registerRules';
-import { useShown } from '../useShown';
+import { useShown } from '../../ui/useShown';
 import './register.css';
 
 const log = new Logger('RegistHeadPage');

@@ -11,7 +11,7 @@ import { useCountdown } from '../useCountdown';
 import { RegistHeadPage } from './RegistHeadPage';
 import { SendCodeButton } from './SendCodeButton';
 import { hasProblem, registerProblems, registrationData, type RegisterProblems } from './registerRules';
-import { useShown } from '../useShown';
+import { useShown } from '../../ui/useShown';
 
 const log = new Logger('RegisterPage');
 

@@ -1,7 +1,7 @@
 import './media.css';
 import { DownlandOutline } from 'antd-mobile-icons';
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Logger } from '../../platform/logger';
 import { permissionsPlatform } from '../../platform/media/permissions';
 import { Nav, useNavEntry } from '../../platform/nav';
@@ -16,6 +16,7 @@ import { SaveImageUtils } from './SaveImageUtils';
 import { routeScanText } from './scanRouting';
 import { scanTargets } from './scanTargets';
 import { ZoomGallery, type SwipeDirection } from './ZoomGallery';
+import { useShown } from '../useShown';
 
 const log = new Logger('PhotoPreView');
 
@@ -44,13 +45,7 @@ export function PhotoPreView({ imageUrls, initialIndex, scrollDirection = 'horiz
   const [tempSelect, setTempSelect] = useState(start + 1);
   const [saving, setSaving] = useState(false);
   const entry = useNavEntry();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const currentUrl = () => imageUrls[tempSelect - 1];
 
