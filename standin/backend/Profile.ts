@@ -8,6 +8,9 @@ import { addSystemMessage } from './Message';
 
 export const SIGNATURE_MAX = 60;
 const SEXES = ['', '0', '1', '2'];
+/** The account number may change once a year, as the page's hint announces. */
+export const CHAT_CUID_CHANGE_MS = 365 * 24 * 60 * 60 * 1000;
+export const ACCOUNT_CANCEL_TEXT = '注销已提交,3个工作日内注销';
 
 /** The user-visible account number a user chooses: 6–20 letters, digits, "_" or "-", a letter first. */
 const CHAT_CUID = /^[A-Za-z][A-Za-z0-9_-]{5,19}$/;
@@ -57,14 +60,29 @@ export const profileActions: ActionTable = {
   User_groupCuidUpdate: userAction((ctx) => {
     const cuid = ctx.text('chat_cuid').trim();
     if (!CHAT_CUID.test(cuid)) return fail('ID需以字母开头，由6-20位字母、数字、下划线或减号组成', 400);
+    const now = ctx.now();
     return ctx.db.transaction(() => {
+      const { changed } = ctx.db
+        .prepare('SELECT chat_cuid_changed_at AS changed FROM users WHERE id = ?')
+        .get(ctx.userId) as { changed: number | null };
+      if (changed !== null && now - changed < CHAT_CUID_CHANGE_MS) return fail('ID一年内只能修改一次');
       const taken = ctx.db
         .prepare('SELECT id FROM users WHERE lower(chat_cuid) = lower(?) AND id != ?')
         .get(cuid, ctx.userId);
       if (taken) return fail('该ID已被使用');
-      ctx.db.prepare('UPDATE users SET chat_cuid = ? WHERE id = ?').run(cuid, ctx.userId);
+      ctx.db
+        .prepare('UPDATE users SET chat_cuid = ?, chat_cuid_changed_at = ? WHERE id = ?')
+        .run(cuid, now, ctx.userId);
       return ok({}, '修改成功');
     })();
+  }),
+
+  /** Records the caller's request to delete the account; a repeated request keeps the first. */
+  User_accountCancel: userAction((ctx) => {
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO account_cancellations (user_id, requested_at) VALUES (?, ?)')
+      .run(ctx.userId, ctx.now());
+    return ok({}, ACCOUNT_CANCEL_TEXT);
   }),
 
   User_initFaceVerifyFast: userAction((ctx) => {

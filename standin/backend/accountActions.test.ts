@@ -9,6 +9,7 @@ import { completeOrder } from './Vip';
 
 let standin: Standin;
 let clock = Date.now();
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 beforeAll(async () => {
   standin = await startStandin({
@@ -171,6 +172,34 @@ describe('profile', () => {
     expect((await call(b, 'User_groupCuidUpdate', { chat_cuid: 'alice_01' })).msg).toBe('该ID已被使用');
     expect((await call(b, 'User_groupCuidUpdate', { chat_cuid: '12345678' })).code).toBe(400);
     expect((await call(a, 'User_get')).data).toMatchObject({ chat_cuid: 'Alice_01' });
+  });
+
+  it('allows one account number change a year; a refused one does not count', async () => {
+    const u = await signedInUser(standin);
+    expect((await call(u, 'User_groupCuidUpdate', { chat_cuid: 'x1' })).code).toBe(400);
+    expect((await call(u, 'User_groupCuidUpdate', { chat_cuid: 'Yearly01' })).code).toBe(200);
+    clock += 364 * DAY_MS;
+    expect(await call(u, 'User_groupCuidUpdate', { chat_cuid: 'Yearly02' })).toMatchObject({
+      code: 0,
+      msg: 'ID一年内只能修改一次',
+    });
+    expect((await call(u, 'User_get')).data).toMatchObject({ chat_cuid: 'Yearly01' });
+    clock += DAY_MS;
+    expect((await call(u, 'User_groupCuidUpdate', { chat_cuid: 'Yearly02' })).code).toBe(200);
+  });
+
+  it('records one deletion request per account and keeps the user signed in', async () => {
+    const u = await signedInUser(standin);
+    const first = await call(u, 'User_accountCancel');
+    expect(first).toMatchObject({ code: 200, msg: '注销已提交,3个工作日内注销' });
+    const at = clock;
+    clock += 1000;
+    expect(await call(u, 'User_accountCancel')).toMatchObject({ code: 200, msg: '注销已提交,3个工作日内注销' });
+    expect(
+      standin.db.prepare('SELECT user_id, requested_at FROM account_cancellations WHERE user_id = ?').all(u.id),
+    ).toEqual([{ user_id: u.id, requested_at: at }]);
+    expect((await call(u, 'User_get')).code).toBe(200);
+    expect((await call(null, 'User_accountCancel')).code).not.toBe(200);
   });
 
   it('verifies a real name once, keeps no card number, and then allows creating groups', async () => {

@@ -109,4 +109,18 @@ export const migrations: Migration[] = [
     name: 'cloud drive: folders, files, share links, file-password grants',
     up: createCloudSchema,
   },
+  {
+    version: 7,
+    name: 'account deletion requests; when the account number last changed',
+    up(db) {
+      db.exec(`
+        -- Recorded only: the stand-in never carries a deletion out.
+        CREATE TABLE account_cancellations (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          requested_at INTEGER NOT NULL
+        );
+        ALTER TABLE users ADD COLUMN chat_cuid_changed_at INTEGER;
+      `);
+    },
+  },
 ];

@@ -1,3 +1,4 @@
+import { nickNameProblem } from '../backend/accounts';
 import { parseAttributes, parseBody, parseDraft } from './drafts';
 import type { ImState } from './ImState';
 import {
@@ -248,8 +249,13 @@ export const handlers: Record<string, Handler> = {
       notifier: text(a, 'notifier', 256),
       deviceToken: text(a, 'deviceToken', 1024),
     }),
-  pushNickname: ({ state, userId }, a) =>
-    void state.push.update(userId, { nickname: text(a, 'nickname', 256) }),
+  // The name shown in other users' notifications obeys the same rules as the profile's nickname.
+  pushNickname: ({ state, userId }, a) => {
+    const nickname = text(a, 'nickname', 256).trim();
+    const problem = nickNameProblem(nickname, state.bannedWords);
+    if (problem) throw new ImServiceError(ImCode.invalidParam, problem);
+    state.push.update(userId, { nickname });
+  },
   pushDisplayStyle: ({ state, userId }, a) => {
     const style = optInt(a, 'style');
     if (style !== 0 && style !== 1) bad('style must be 0 or 1');

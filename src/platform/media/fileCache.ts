@@ -68,7 +68,10 @@ export class FileCache {
     }
     await store.put(
       this._key(key),
-      new Response(file, { headers: { 'Content-Type': file.type || 'application/octet-stream' } }),
+      new Response(file, {
+        // The length is recorded so the cache can be measured without reading every body.
+        headers: { 'Content-Type': file.type || 'application/octet-stream', 'Content-Length': String(file.size) },
+      }),
     );
   }
 

@@ -1,6 +1,7 @@
 import forge from 'node-forge';
 import type { Friend } from '../../api/Friend';
 import { Logger } from '../../platform/logger';
+import { AppCacheNames } from '../../platform/media/appCaches';
 import { FileCache } from '../../platform/media/fileCache';
 import { decodeToPixels, encodePng, type Pixels } from '../../platform/media/imageCodec';
 import { createGridLayout, cropToSquare, MAX_COLLAGE_AVATARS } from './collage';
@@ -27,7 +28,7 @@ const defaultDeps = (): AvatarComposerDeps => ({
 });
 
 /** Downloaded avatars, uncropped and as PNG, so that the same member is fetched once. */
-const avatarCache = new FileCache('avatar_cache');
+const avatarCache = new FileCache(AppCacheNames.avatars);
 
 /** The MD5 digest of the address's UTF-8 bytes, 32 lower-case hexadecimal digits. */
 export function _getCacheKey(url: string): string {

@@ -1,10 +1,11 @@
 import { Logger } from '../../platform/logger';
+import { AppCacheNames } from '../../platform/media/appCaches';
 import { FileCache, type CachedFile } from '../../platform/media/fileCache';
 
 const log = new Logger('ResourceHelper');
 
 /** The app's cache of downloaded files (videos), keyed by address. */
-const _cacheManager = new FileCache('quorvane_files');
+const _cacheManager = new FileCache(AppCacheNames.files);
 
 export const ResourceHelper = {
   /** The cached file of the address, downloaded into the cache first when it is not there. */
