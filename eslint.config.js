@@ -95,4 +95,11 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Feature folders reach the shell through the registry and its routes.
+    files: ['src/me/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: upward(['shell']) }],
+    },
+  },
 );

@@ -1,5 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+// The version row of the settings shows the package version this build was made from.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // The stand-in serves these routes; in dev Vite forwards them so the app talks to one origin.
 const standin = process.env.STANDIN_URL ?? 'http://127.0.0.1:8601';
@@ -7,6 +13,7 @@ const proxied = ['/api', '/config.json', '/index', '/oss', '/__test'];
 
 export default defineConfig({
   plugins: [react()],
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   build: { outDir: 'dist', sourcemap: true },
   server: {
     proxy: {

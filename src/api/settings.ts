@@ -32,6 +32,10 @@ export interface Settings {
   pushCertificates: Record<string, string>;
   /** Identifies this build; reported as "ssid" in the device description. */
   buildId: string;
+  /** The app's version name, the package version fixed when the app is built. */
+  appVersion: string;
+  /** The customer-service address (the forced-upgrade notice, feedback). */
+  serviceEmail: string;
 }
 
 const o = origin();
@@ -54,4 +58,6 @@ export const settings: Settings = {
     fcm: read('VITE_PUSH_CERT_FCM', 'quorvane_fcm'),
   },
   buildId: read('VITE_BUILD_ID', 'dev'),
+  appVersion: read('VITE_APP_VERSION', '0.0.0'),
+  serviceEmail: read('VITE_SERVICE_EMAIL', 'support@quorvane.app'),
 };

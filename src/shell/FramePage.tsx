@@ -13,6 +13,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MsgPage } from '../chat/MsgPage';
 import { CloudTab } from '../cloud/cloudRoutes';
+import { LazyMinePage } from '../me/LazyMinePage';
 import { ChatController } from '../messaging/ChatController';
 import { appBadge } from '../platform/badge';
 import { exitApp, useBackHandler } from '../platform/nav';
@@ -100,7 +101,7 @@ function tabPages(): ReactNode[] {
     <MsgPage key="msg" />,
     <EmptyTabPage key="circle" title="动态" />,
     <CloudTab key="cloud" />,
-    <EmptyTabPage key="me" title="我的" />,
+    <LazyMinePage key="me" />,
   ];
 }
 

@@ -10,11 +10,13 @@ import { registerChatPages } from '../chat/chatRoutes';
 import { registerCloudPages } from '../cloud/cloudRoutes';
 import { registerMemberPicker } from '../chat/chatLinks';
 import { registerContactPages } from '../contacts/contactRoutes';
-import { Nav, NavHost } from '../platform/nav';
+import { registerMePages } from '../me/registerMePages';
+import { Nav, NavHost, useNavArguments } from '../platform/nav';
 import { FeedbackHost } from '../ui/FeedbackHost';
 import { installAppPlatform } from './appPlatform';
 import { FramePage } from './FramePage';
 import { LoginPage } from './LoginPage';
+import { PwdLoginPage, type PwdLoginPageProps } from './PwdLoginPage';
 import { RegisterPage } from './register/RegisterPage';
 import { SplashPage } from './SplashPage';
 import { AppTheme } from './theme';
@@ -29,6 +31,12 @@ export const routes = {
   '/home': () => <FramePage />,
 };
 
+/** The login password change that the "me" pages open by route, with `{ account, title }`. */
+function PwdLoginRoute() {
+  const args = useNavArguments<Partial<PwdLoginPageProps>>();
+  return <PwdLoginPage account={String(args?.account ?? '')} title={String(args?.title ?? '修改密码')} />;
+}
+
 function startApp(): void {
   installAppPlatform();
   Nav.registerRoutes(routes);
@@ -39,6 +47,8 @@ function startApp(): void {
   registerMemberPicker(
     (...args) => void import('../groups/openMemberPicker').then((m) => m.openMemberPicker(...args)),
   );
+  registerMePages();
+  Nav.registerRoutes({ '/pwd_login': () => <PwdLoginRoute /> });
   // Every cold start begins at the splash, whatever is stored.
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }

@@ -32,7 +32,15 @@ export function EditTextPage({ title, hintText, onConfirm }: EditTextPageProps) 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       <NavBar onBack={() => Nav.pop()}>{title}</NavBar>
-      <div style={{ textAlign: 'center', color: '#999', fontSize: 14, padding: '24px 16px 12px' }}>
+      <div
+        style={{
+          textAlign: 'center',
+          color: '#999',
+          fontSize: 14,
+          padding: '24px 16px 12px',
+          whiteSpace: 'pre-line',
+        }}
+      >
         {hintText}
       </div>
       <div style={{ margin: '0 16px', borderBottom: '1px solid #eee' }}>

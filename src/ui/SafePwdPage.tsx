@@ -65,11 +65,14 @@ export function showSafePwdDialog(options: {
   title: string;
   onConfirm: (text: string) => void;
   dismissible?: boolean;
+  /** Runs once the dialog has closed, after `onConfirm` when there was an entry. */
+  onClosed?: () => void;
 }): ModalHandle {
   return showModal(
     (close) => <SafePwdPage title={options.title} onConfirm={options.onConfirm} onClose={close} />,
     {
       dismissible: options.dismissible ?? true,
+      onClosed: options.onClosed,
     },
   );
 }

@@ -194,9 +194,14 @@ describe('profile', () => {
     expect(first).toMatchObject({ code: 200, msg: '注销已提交,3个工作日内注销' });
     const at = clock;
     clock += 1000;
-    expect(await call(u, 'User_accountCancel')).toMatchObject({ code: 200, msg: '注销已提交,3个工作日内注销' });
+    expect(await call(u, 'User_accountCancel')).toMatchObject({
+      code: 200,
+      msg: '注销已提交,3个工作日内注销',
+    });
     expect(
-      standin.db.prepare('SELECT user_id, requested_at FROM account_cancellations WHERE user_id = ?').all(u.id),
+      standin.db
+        .prepare('SELECT user_id, requested_at FROM account_cancellations WHERE user_id = ?')
+        .all(u.id),
     ).toEqual([{ user_id: u.id, requested_at: at }]);
     expect((await call(u, 'User_get')).code).toBe(200);
     expect((await call(null, 'User_accountCancel')).code).not.toBe(200);

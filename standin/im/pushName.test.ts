@@ -31,7 +31,9 @@ describe('push display name', () => {
     ['含坏词的名字', '昵称包含敏感词，请修改'],
   ])('refuses %j, which the profile refuses too, and keeps the old name', (name, message) => {
     setName('小明');
-    expect(() => setName(name)).toThrow(expect.objectContaining({ code: ImCode.invalidParam, description: message }));
+    expect(() => setName(name)).toThrow(
+      expect.objectContaining({ code: ImCode.invalidParam, description: message }),
+    );
     expect(im.push.get(user.id).nickname).toBe('小明');
   });
 });

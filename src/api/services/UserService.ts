@@ -25,4 +25,9 @@ export class UserService {
   static updateId(chatCuid: string): Promise<ApiResult<JsonMap>> {
     return Api.post('User_groupCuidUpdate', toObject, { params: { chat_cuid: chatCuid } });
   }
+
+  /** Asks for the account to be deleted; the backend carries it out within three working days. */
+  static accountCancel(): Promise<ApiResult<JsonMap>> {
+    return Api.post('User_accountCancel', toObject);
+  }
 }

@@ -70,7 +70,10 @@ export class FileCache {
       this._key(key),
       new Response(file, {
         // The length is recorded so the cache can be measured without reading every body.
-        headers: { 'Content-Type': file.type || 'application/octet-stream', 'Content-Length': String(file.size) },
+        headers: {
+          'Content-Type': file.type || 'application/octet-stream',
+          'Content-Length': String(file.size),
+        },
       }),
     );
   }

@@ -72,16 +72,17 @@ export async function encodePng(pixels: Pixels): Promise<Blob> {
   return toBlob('image/png');
 }
 
-/** A JPEG of part of an image file at that part's own pixel size; the cropper's result. */
+/** A JPEG of part of an image file, at that part's own pixel size unless `size` is given; the cropper's result. */
 export async function cropToJpeg(
   file: Blob,
   area: { x: number; y: number; width: number; height: number },
   quality: number,
+  size?: { width: number; height: number },
 ): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
   try {
-    const width = Math.max(1, Math.round(area.width));
-    const height = Math.max(1, Math.round(area.height));
+    const width = Math.max(1, Math.round(size?.width ?? area.width));
+    const height = Math.max(1, Math.round(size?.height ?? area.height));
     const { ctx, toBlob } = canvasOf(width, height);
     ctx.fillStyle = '#FFFFFF';
     ctx.fillRect(0, 0, width, height);

@@ -6,7 +6,7 @@ import { Logger } from '../../platform/logger';
 import { Nav } from '../../platform/nav';
 import { cropToJpeg } from '../../platform/media/imageCodec';
 import { ToastUtils } from '../ToastUtils';
-import type { ImageCropperProps } from './ImageCropper';
+import type { CropPreset, ImageCropperProps } from './ImageCropper';
 
 const log = new Logger('ImageCropper');
 
@@ -19,7 +19,34 @@ export function croppedName(name: string): string {
   return `${base || 'image'}.jpg`;
 }
 
-export default function ImageCropperView({ file }: ImageCropperProps) {
+const PRESET_NAMES: Record<string, string> = {
+  original: '原比例',
+  [String(1)]: '1:1',
+  [String(3 / 2)]: '3:2',
+  [String(4 / 3)]: '4:3',
+  [String(16 / 9)]: '16:9',
+};
+
+function presetName(preset: CropPreset): string {
+  return PRESET_NAMES[String(preset)] ?? (typeof preset === 'number' ? preset.toFixed(2) : preset);
+}
+
+/** The output size of a crop: its own pixel size, scaled down to fit within `maxSide` on both sides. */
+export function outputSize(
+  area: { width: number; height: number },
+  maxSide?: number,
+): { width: number; height: number } {
+  const scale = maxSide ? Math.min(1, maxSide / Math.max(area.width, area.height)) : 1;
+  return {
+    width: Math.max(1, Math.round(area.width * scale)),
+    height: Math.max(1, Math.round(area.height * scale)),
+  };
+}
+
+export default function ImageCropperView({ file, presets = [1], maxSide }: ImageCropperProps) {
+  const [preset, setPreset] = useState<CropPreset>(presets[0] ?? 1);
+  const [ownRatio, setOwnRatio] = useState(1);
+  const aspect = preset === 'original' ? ownRatio : preset;
   const url = useMemo(() => URL.createObjectURL(file), [file]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -34,7 +61,7 @@ export default function ImageCropperView({ file }: ImageCropperProps) {
     if (!pixels || working) return;
     setWorking(true);
     try {
-      const blob = await cropToJpeg(file, pixels, JPEG_QUALITY);
+      const blob = await cropToJpeg(file, pixels, JPEG_QUALITY, outputSize(pixels, maxSide));
       Nav.pop(new File([blob], croppedName(file.name), { type: 'image/jpeg', lastModified: Date.now() }));
     } catch (e) {
       log.error('裁剪失败: ', e);
@@ -67,17 +94,37 @@ export default function ImageCropperView({ file }: ImageCropperProps) {
           image={url}
           crop={crop}
           zoom={zoom}
-          aspect={1}
+          aspect={aspect}
           cropShape="rect"
           showGrid
           onCropChange={setCrop}
           onZoomChange={setZoom}
+          onMediaLoaded={(media) => {
+            if (media.naturalWidth > 0 && media.naturalHeight > 0)
+              setOwnRatio(media.naturalWidth / media.naturalHeight);
+          }}
           onCropComplete={(_, pixels) => {
             area.current = pixels;
             setReady(true);
           }}
         />
       </div>
+      {presets.length > 1 && (
+        <div className="q-cropper-presets" role="radiogroup" aria-label="裁剪比例">
+          {presets.map((p) => (
+            <button
+              key={String(p)}
+              type="button"
+              role="radio"
+              aria-checked={p === preset}
+              className={p === preset ? 'q-cropper-preset q-cropper-preset-on' : 'q-cropper-preset'}
+              onClick={() => setPreset(p)}
+            >
+              {presetName(p)}
+            </button>
+          ))}
+        </div>
+      )}
     </div>
   );
 }
