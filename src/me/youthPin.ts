@@ -5,6 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
  * The stored form of the youth PIN: "pbkdf2-sha256$<iterations>$<salt hex>$<hash hex>", with a
  * fresh 16-byte salt each time the PIN is set. The PIN itself is never kept.
  */
+// About 0.1 s with Web Crypto and 0.3 s in the JS fallback on this machine (`npm run bench -- me`).
 export const YOUTH_ITERATIONS = 210_000;
 const MAX_ITERATIONS = 10_000_000;
 const SALT_BYTES = 16;
