@@ -159,6 +159,7 @@ const rows: Row[] = [
     [['chat_cuid', 'q123']],
     toObject,
   ],
+  ['UserService.accountCancel', () => UserService.accountCancel(), 'User_accountCancel', [], toObject],
   // passwords
   [
     'PwdService.verPwd',
