@@ -29,7 +29,16 @@ import { userController } from './userRecord';
 function icon(node: ReactNode) {
   return (
     <span
-      style={{ width: 22, height: 22, display: 'inline-flex', color: '#3879FB', marginRight: 8 }}
+      style={{
+        width: 22,
+        height: 22,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 20,
+        color: '#3879FB',
+        marginRight: 8,
+      }}
       aria-hidden
     >
       {node}
