@@ -178,11 +178,11 @@ describe('passwords', () => {
     await me.pwd.getByTestId('pwd.lock').click();
     const form = app.page.getByTestId('pwdSet.form');
     await expectVisible(form);
-    await form.getByTestId('pwdSet.submit').click();
+    await form.getByTestId('pwdSet.form.submit').click();
     await expectBar(app.toast, '请输入登录密码');
     // A letter and a seventh digit are never taken.
-    await form.getByTestId('pwdSet.new').pressSequentially('12a34567');
-    expect(await form.getByTestId('pwdSet.new').inputValue()).toBe('123456');
+    await form.getByTestId('pwdSet.form.pin').pressSequentially('12a34567');
+    expect(await form.getByTestId('pwdSet.form.pin').inputValue()).toBe('123456');
     await me.fillPasswordForm('wrong-pass', '135790');
     await expectBar(app.toast, '登录密码错误');
     await me.fillPasswordForm(user.password, '135790');

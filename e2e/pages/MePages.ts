@@ -69,10 +69,10 @@ export class MePages {
   /** Fills the three fields of a set page and presses "确认". */
   async fillPasswordForm(loginPassword: string, password: string, confirmation = password): Promise<void> {
     const form = this.page.getByTestId('pwdSet.form');
-    await form.getByTestId('pwdSet.login').fill(loginPassword);
-    await form.getByTestId('pwdSet.new').fill(password);
-    await form.getByTestId('pwdSet.confirm').fill(confirmation);
-    await form.getByTestId('pwdSet.submit').click();
+    await form.getByTestId('pwdSet.form.login').fill(loginPassword);
+    await form.getByTestId('pwdSet.form.pin').fill(password);
+    await form.getByTestId('pwdSet.form.confirm').fill(confirmation);
+    await form.getByTestId('pwdSet.form.submit').click();
   }
 
   /** "设置" from the tab. */

@@ -2,18 +2,19 @@ import './me.css';
 import { NavBar } from 'antd-mobile';
 import { useRef } from 'react';
 import { UserService } from '../api/services/UserService';
-import { Nav, useNavEntry } from '../platform/nav';
+import { Nav } from '../platform/nav';
 import { CustomNoticeViewHelper } from '../ui/CustomNoticeViewHelper';
 import { SettingsMenuItem } from '../ui/SettingsMenuItem';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
+import { useClosePage } from '../ui/useClosePage';
 import { BlackUserPage } from './BlackUserPage';
 import { MenuCard } from './MenuCard';
 import { PwdPage } from './PwdPage';
 
 /** Account safety: the extra passwords, the block list and the request to delete the account. */
 export function SafePage() {
-  const entry = useNavEntry();
+  const close = useClosePage();
   const sending = useRef(false);
 
   const cancelAccount = async () => {
@@ -31,7 +32,7 @@ export function SafePage() {
       const result = await UserService.accountCancel();
       if (!result.success) return ToastUtils.showError(result.msg);
       showSnackbar({ title: '提示', message: '注销已提交,3个工作日内注销' });
-      if (entry) Nav.remove(entry.key);
+      close();
     } finally {
       sending.current = false;
     }

@@ -85,14 +85,14 @@ describe('no password or PIN reaches the log', () => {
       fireEvent.change(screen.getByTestId(id), { target: { value } });
 
     // A wrong login password, then the right one.
-    field('pwdSet.login', 'Wrong-Login-77');
-    field('pwdSet.new', '482913');
-    field('pwdSet.confirm', '482913');
-    fireEvent.click(screen.getByTestId('pwdSet.submit'));
+    field('pwdSet.form.login', 'Wrong-Login-77');
+    field('pwdSet.form.pin', '482913');
+    field('pwdSet.form.confirm', '482913');
+    fireEvent.click(screen.getByTestId('pwdSet.form.submit'));
     await waitFor(() => expect(toastQueue.current?.message).toBe('登录密码错误'));
     act(() => toastQueue.clear());
-    field('pwdSet.login', user.password);
-    fireEvent.click(screen.getByTestId('pwdSet.submit'));
+    field('pwdSet.form.login', user.password);
+    fireEvent.click(screen.getByTestId('pwdSet.form.submit'));
     await waitFor(() => expect(screen.queryByTestId('pwdSet.form')).toBeNull());
     act(() => toastQueue.clear());
 
