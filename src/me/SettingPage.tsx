@@ -2,7 +2,6 @@ import './me.css';
 import { NavBar } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { settings } from '../api/settings';
-import { nativePlugin } from '../platform/channels/nativePlugin';
 import { Nav } from '../platform/nav';
 import { CustomNoticeViewHelper } from '../ui/CustomNoticeViewHelper';
 import { EditTextPage } from '../ui/EditTextPage';
@@ -17,15 +16,12 @@ import { cacheSizeText, clearCache, logoutOfApp } from './settingActions';
 import { YoungPage, YOUTH_SET_RESULT } from './YoungPage';
 import { YouthMode } from './youthMode';
 
-interface AppSettingsNative {
-  openAppSettings(): Promise<void>;
-}
-
-/** This app's page in the phone's settings; a browser has none to open. */
+/**
+ * "消息通知": a browser has no settings page of the app to open; its site settings hold the
+ * notification permission.
+ */
 function openSettings(): void {
-  const native = nativePlugin<AppSettingsNative>('AppSettings');
-  if (native) void native.openAppSettings().catch(() => ToastUtils.showError('无法打开系统设置'));
-  else ToastUtils.showInfo('请在浏览器的网站设置中管理通知');
+  ToastUtils.showInfo('请在浏览器的网站设置中管理通知');
 }
 
 /** Asks for the youth PIN on the pad; null when the pad was closed without an entry. */
