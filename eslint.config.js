@@ -95,11 +95,4 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // Feature folders reach the shell through the registry and its routes.
-    files: ['src/me/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: upward(['shell']) }],
-    },
-  },
 );

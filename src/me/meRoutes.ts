@@ -1,4 +1,3 @@
-import { ContactRoutes } from '../contacts/routeNames';
 import { Nav } from '../platform/nav';
 
 /**
@@ -7,7 +6,7 @@ import { Nav } from '../platform/nav';
  */
 export const MeRoutes = {
   mineInfo: '/mine_info',
-  mineCode: ContactRoutes.mineCode,
+  mineCode: '/mine_code',
   vipRecharge: '/vip/recharge',
   shareApp: '/share_app',
   /** Arguments `{ selectMode: false }`. */
@@ -16,7 +15,7 @@ export const MeRoutes = {
   notesSave: '/notes_save',
   cloudManage: '/cloud_manage',
   /** Arguments `{ pageType: 'myCircle' }`. */
-  friendCircle: ContactRoutes.friendCircle,
+  friendCircle: '/friend_circle',
   /** Resolves with a value once the file password changed. */
   pwdFile: '/pwd_file',
   /** Arguments `{ account, title }`: the login password change, which the root app registers. */
