@@ -100,8 +100,8 @@ describe('POST /api with a malformed envelope', () => {
     expect((await res.json()).code).toBe(200);
   });
 
-  it('refuses a body above 1 MiB', async () => {
-    const res = await fetch(standin.url + '/api', { method: 'POST', body: 'x'.repeat(1024 * 1024 + 1) });
+  it('refuses a body above 2 MiB (room for a note of 1 MB, encrypted)', async () => {
+    const res = await fetch(standin.url + '/api', { method: 'POST', body: 'x'.repeat(2 * 1024 * 1024 + 1) });
     expect(res.status).toBe(413);
   });
 });

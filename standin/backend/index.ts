@@ -6,6 +6,7 @@ import { ossActions } from '../oss/actions';
 import { chatActions } from './Chat';
 import { emojiActions } from './Emoji';
 import { filesActions } from './Files';
+import { notesActions } from './Notes';
 import { messageActions } from './Message';
 import { myActions } from './My';
 import { profileActions } from './Profile';
@@ -29,6 +30,7 @@ export const actions: ActionTable = mergeTables(
   emojiActions,
   vipActions,
   filesActions,
+  notesActions,
 );
 
 function mergeTables(...tables: ActionTable[]): ActionTable {

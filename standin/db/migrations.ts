@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { createAccountExtrasSchema } from '../backend/accountExtrasSchema';
 import { createCloudSchema } from '../backend/cloudSchema';
+import { createNotesSchema } from '../backend/notesSchema';
 import { createMemberSchema } from '../backend/memberSchema';
 import { createImPresenceSchema, createImSchema } from '../im/schema';
 
@@ -123,4 +124,5 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  { version: 8, name: 'notes, note groups, collected notes, note shares', up: createNotesSchema },
 ];

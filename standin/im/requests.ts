@@ -1,5 +1,6 @@
+import { recordNoteShare } from '../backend/Notes';
 import { nickNameProblem } from '../backend/accounts';
-import { parseAttributes, parseBody, parseDraft } from './drafts';
+import { parseAttributes, parseBody, parseDraft, type Draft } from './drafts';
 import type { ImState } from './ImState';
 import {
   ChatType,
@@ -112,9 +113,33 @@ function silentMode(v: unknown): SilentMode {
   return { remindType: m.remindType as SilentMode['remindType'], expireAt };
 }
 
+/**
+ * A note message lets the people it reached read the note it names (by "notes_id", else "id"),
+ * when its sender may read that note.
+ */
+function shareSentNote(state: ImState, from: number, draft: Draft): void {
+  if (draft.body.type !== 'custom' || draft.body.event !== 'note') return;
+  const params = new Map(draft.body.params);
+  const raw = params.get('notes_id') ?? params.get('id') ?? '';
+  if (!/^\d{1,15}$/.test(raw.trim())) return;
+  const recipients =
+    draft.chatType === ChatType.groupChat ? state.groups.memberIds(draft.to) : [userIdOf(draft.to)];
+  recordNoteShare(
+    state.db,
+    from,
+    Number(raw.trim()),
+    recipients.filter((id): id is number => id !== null),
+  );
+}
+
 export const handlers: Record<string, Handler> = {
   // ---- messages ----
-  send: ({ state, userId }, a) => state.messages.send(userId, parseDraft(a.message)),
+  send: ({ state, userId }, a) => {
+    const draft = parseDraft(a.message);
+    const sent = state.messages.send(userId, draft);
+    shareSentNote(state, userId, draft);
+    return sent;
+  },
   insertMessage: ({ state, userId }, a) => {
     const m = (a.message ?? {}) as Args;
     const draft = {

@@ -6,7 +6,8 @@ import { type Decryptor, EnvelopeError } from '../envelope';
 import { BodyTooLargeError, readBody, sendJson } from '../http';
 import type { Standin } from '../types';
 
-const MAX_BODY = 1024 * 1024;
+// A note's content may be 1 MB; the envelope carries it encrypted and in base64 (about 4/3 of it).
+const MAX_BODY = 2 * 1024 * 1024;
 const MALFORMED = { code: 0, msg: '请求格式错误' };
 
 /** POST /api: decrypts the envelope and runs the named action. */
