@@ -135,6 +135,7 @@ async function collectNote(message: ChatMessage): Promise<void> {
   if (noteId === 0) return;
   const result = await NoteService.collectAdd(noteId);
   if (result.success) ToastUtils.showSuccess('收藏成功');
+  else ToastUtils.showError(result.msg);
 }
 
 /**

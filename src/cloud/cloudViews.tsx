@@ -1,48 +1,17 @@
-import { NavBar, ProgressBar } from 'antd-mobile';
-import { CloseOutline, FolderOutline, LeftOutline, PlayOutline, RightOutline } from 'antd-mobile-icons';
+import { ProgressBar } from 'antd-mobile';
+import { CloseOutline, FolderOutline, PlayOutline, RightOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import type { JsonMap } from '../api/converters';
-import { Nav } from '../platform/nav';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { Colors } from '../ui/colors';
 import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { ImageBox } from '../ui/ImageBox';
+import { PageBar } from '../ui/PageBar';
 import { folderCover, folderTitle, folderVisibility, type FileTile, type StorageView } from './cloudRules';
 import './cloud.css';
 
-export function CloudBar({
-  title,
-  right,
-  testId,
-  onBack,
-  back = true,
-}: {
-  title: ReactNode;
-  right?: ReactNode;
-  testId: string;
-  onBack?: () => void;
-  back?: boolean;
-}) {
-  return (
-    <NavBar
-      className="q-cloud-bar"
-      data-testid={testId}
-      back={back ? '' : null}
-      onBack={onBack ?? (() => Nav.pop())}
-      backIcon={
-        back ? (
-          <span data-testid={`${testId}.back`} aria-label="返回" role="button">
-            <LeftOutline />
-          </span>
-        ) : null
-      }
-      right={right}
-    >
-      <bdi>{title}</bdi>
-    </NavBar>
-  );
-}
+/** The cloud pages' title bar. */
+export const CloudBar = PageBar;
 
 /** The amber folder square shown where a folder has no cover. */
 export function FolderPlaceholder({ size }: { size: number }) {

@@ -12,6 +12,7 @@ import { registerMemberPicker } from '../chat/chatLinks';
 import { registerContactPages } from '../contacts/contactRoutes';
 import { registerMePages } from '../me/registerMePages';
 import { Nav, NavHost, useNavArguments } from '../platform/nav';
+import { registerNotePages } from '../notes/noteRoutes';
 import { FeedbackHost } from '../ui/FeedbackHost';
 import { installAppPlatform } from './appPlatform';
 import { FramePage } from './FramePage';
@@ -49,6 +50,7 @@ function startApp(): void {
   );
   registerMePages();
   Nav.registerRoutes({ '/pwd_login': () => <PwdLoginRoute /> });
+  registerNotePages();
   // Every cold start begins at the splash, whatever is stored.
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }

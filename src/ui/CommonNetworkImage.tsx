@@ -2,8 +2,8 @@ import { ImageBox, type ImageFit } from './ImageBox';
 
 export interface CommonNetworkImageProps {
   url?: string | null;
-  width?: number;
-  height?: number;
+  width?: number | string;
+  height?: number | string;
   fit?: ImageFit;
   radius?: number;
   isCircle?: boolean;

@@ -18,9 +18,9 @@ export class NoteService {
   /** `content` is the note's blocks as JSON text. */
   static addNote(
     groupId: number,
-    coverPic: string,
-    title: string,
-    desc: string,
+    coverPic: string | null,
+    title: string | null,
+    desc: string | null,
     content: string,
   ): Promise<ApiResult<JsonMap>> {
     return Api.post('Notes_add', toObject, {
@@ -31,9 +31,9 @@ export class NoteService {
   static updateNote(
     id: number,
     groupId: number,
-    coverPic: string,
-    title: string,
-    desc: string,
+    coverPic: string | null,
+    title: string | null,
+    desc: string | null,
     content: string,
   ): Promise<ApiResult<JsonMap>> {
     return Api.post('Notes_update', toObject, {
