@@ -47,9 +47,11 @@ export class ContentItem {
   }
 }
 
-// Unicode White_Space, and U+FEFF: String.prototype.trim misses U+0085.
-const EDGE_SPACE =
-  /^[\u0009-\u000D\u0020\u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\u0009-\u000D\u0020\u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
+// Unicode White_Space, and U+FEFF: String.prototype.trim misses U+0085. Tab to carriage return
+// are white space too.
+const SPACE =
+  '[\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]';
+const EDGE_SPACE = new RegExp(`^${SPACE}+|${SPACE}+$`, 'g');
 
 /** Removes white space (every Unicode White_Space character, and U+FEFF) from both ends only. */
 export function trimBlock(text: string): string {
