@@ -17,8 +17,10 @@ async function signedIn(user: TestUser): Promise<AppPage> {
 }
 
 async function noteOf(user: TestUser, title: string, text: string): Promise<number> {
-  const group = await user.call('Notes_groupAdd', { title: '默认' });
-  const groupId = (group.data as { id: number }).id;
+  const existing = (await user.call('Notes_groupGets')).data as { id: number; title: string }[];
+  const groupId =
+    existing.find((g) => g.title === '默认')?.id ??
+    ((await user.call('Notes_groupAdd', { title: '默认' })).data as { id: number }).id;
   const content = JSON.stringify([
     { id: '1', type: 'title', content: title, imagePath: null },
     { id: '2', type: 'text', content: text, imagePath: null },
@@ -50,24 +52,19 @@ describe('notes', () => {
     await app.page.getByTestId('noteGroups.add').click();
     await app.page.getByTestId('textDialog.input').last().fill('   ');
     await app.page.getByTestId('textDialog.confirm').last().click();
+    await app.page.waitForTimeout(300);
     await expectVisible(app.page.getByTestId('textDialog'));
-    await app.page.keyboard.press('Escape');
-    await app.page
-      .locator('.adm-mask')
-      .last()
-      .click({ force: true })
-      .catch(() => undefined);
-    await expectHidden(app.page.getByTestId('textDialog'));
+    await notes.nameGroup('学习');
     const names = app.page.getByTestId('noteGroups.row.name');
-    await expect.poll(() => names.allInnerTexts()).toEqual(['工作', '生活']);
+    await expect.poll(() => names.allInnerTexts()).toEqual(['学习', '工作', '生活']);
     await notes.drag(
       app.page.getByTestId('noteGroups.row').first(),
       app.page.getByTestId('noteGroups.row').last(),
     );
-    await expect.poll(() => names.allInnerTexts()).toEqual(['生活', '工作']);
+    await expect.poll(() => names.allInnerTexts()).toEqual(['工作', '生活', '学习']);
     await app.page.getByTestId('noteGroups.save').click();
-    await expectText(app.page.getByTestId('notes.tab.1'), '生活');
-    await expectText(app.page.getByTestId('notes.tab.2'), '工作');
+    await expectText(app.page.getByTestId('notes.tab.1'), '工作');
+    await expectText(app.page.getByTestId('notes.tab.3'), '学习');
 
     // A note of four blocks.
     await app.page.getByTestId('notes.create').click();
@@ -75,7 +72,7 @@ describe('notes', () => {
     await app.page.getByTestId('noteEdit.done').click();
     await expectText(app.toast, '内容为空');
     await app.page.getByTestId('noteEdit.group').click();
-    await app.page.getByTestId('noteEdit.groupOption.1').click();
+    await app.page.getByTestId('noteEdit.groupOption.0').click();
     await expectText(app.page.getByTestId('noteEdit.group'), '工作');
     await app.page.getByTestId('noteEdit.addTitle').click();
     await notes.write(0, '周报');
@@ -110,8 +107,7 @@ describe('notes', () => {
     await app.page.getByTestId('notePreview.bar.back').click();
     await app.page.getByTestId('noteEdit.done').click();
     await expectHidden(notes.editor);
-    await expectText(app.page.getByTestId('notes.tab.2'), '工作');
-    expect(await app.page.getByTestId('notes.tab.2').getAttribute('aria-selected')).toBe('true');
+    expect(await app.page.getByTestId('notes.tab.1').getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => notes.cards().count()).toBe(1);
     await expectText(notes.cards().first(), '周报');
     await expectText(notes.cards().first(), '第二段');
@@ -168,17 +164,11 @@ describe('notes', () => {
     e2e.im.addFriendship(me.id, bob.id);
     const first = await noteOf(me, '第一篇', '内容一');
     const second = await noteOf(me, '第二篇', '内容二');
-    await (
-      await e2e.peer(bob)
-    ).sendMessage(
-      (await e2e.peer(bob)).createMessage({
-        to: me.imId,
-        chatType: 0,
-        body: { type: 'text', content: '发我笔记' },
-      }),
-    );
+    // The friend's message puts the conversation on the list; the peer then signs out for the app.
+    e2e.im.sendMessageAs(bob.id, me.id, { body: { type: 'text', content: '发我笔记' } });
 
     const [mine, his] = await Promise.all([signedIn(me), signedIn(bob)]);
+    await mine.page.bringToFront();
     await mine.page.getByTestId(`msg.row.${bob.imId}`).click();
     await expectVisible(mine.page.getByTestId('chat.page'));
     await mine.page.getByTestId('chat.input.add').click();

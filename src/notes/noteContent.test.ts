@@ -94,11 +94,11 @@ describe('note content', () => {
 });
 
 describe('block order and insertion', () => {
-  it.each([
-    [[0, 1, 2], 0, 3, [1, 2, 0]],
-    [[0, 1, 2], 2, 0, [2, 0, 1]],
+  it.each<[string[], number, number, string[]]>([
+    [['0', '1', '2'], 0, 3, ['1', '2', '0']],
+    [['0', '1', '2'], 2, 0, ['2', '0', '1']],
     [['A', 'B', 'C'], 0, 3, ['B', 'C', 'A']],
-    [[0, 1, 2, 3], 1, 3, [0, 2, 1, 3]],
+    [['0', '1', '2', '3'], 1, 3, ['0', '2', '1', '3']],
   ])('%j: the item at %i dropped into gap %i gives %j', (list, from, gap, expected) => {
     expect(reorder(list, from, gap)).toEqual(expected);
   });
