@@ -25,10 +25,9 @@ const blocks = Array.from(
 );
 const writes: number[] = [];
 const reads: number[] = [];
-let text = '';
 for (let run = 0; run < 20; run++) {
   let t = performance.now();
-  text = writeContent(blocks);
+  const text = writeContent(blocks);
   writes.push(performance.now() - t);
   t = performance.now();
   readContent({ content: text });

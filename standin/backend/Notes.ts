@@ -1,6 +1,6 @@
-import type { Db } from '../db/Database';
 import { type ActionTable, type Answer, fail, ok, userAction, type UserContext } from './context';
 import { charLength, containsPattern, formatTime } from './memberShared';
+import { mayReadNote } from './noteRights';
 
 /**
  * Notes and note groups of the signed-in user, and the notes others collected. Every action acts
@@ -56,29 +56,6 @@ function ownGroup(ctx: UserContext, id: number | undefined): { id: number; title
   return ctx.db
     .prepare('SELECT id, title FROM note_groups WHERE id = ? AND user_id = ?')
     .get(id, ctx.userId) as { id: number; title: string } | undefined;
-}
-
-/** Whether `userId` may read the note: its owner, someone it reached in a chat, or a collector. */
-export function mayReadNote(db: Db, noteId: number, userId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM notes WHERE id = ? AND (user_id = ?
-           OR EXISTS (SELECT 1 FROM note_shares WHERE note_id = notes.id AND user_id = ?)
-           OR EXISTS (SELECT 1 FROM note_collections WHERE note_id = notes.id AND user_id = ?))`,
-      )
-      .get(noteId, userId, userId, userId) !== undefined
-  );
-}
-
-/**
- * A note message has reached these users: from now on they may read the note. Only a sender who
- * may read the note passes the right on, so a message naming somebody else's note gives nothing.
- */
-export function recordNoteShare(db: Db, senderId: number, noteId: number, recipients: number[]): void {
-  if (!mayReadNote(db, noteId, senderId)) return;
-  const insert = db.prepare('INSERT OR IGNORE INTO note_shares (note_id, user_id) VALUES (?, ?)');
-  for (const userId of recipients) if (userId !== senderId) insert.run(noteId, userId);
 }
 
 /** The note's content: a JSON array of objects, at most 1 MB; or the refusal. */

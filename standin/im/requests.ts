@@ -1,5 +1,5 @@
-import { recordNoteShare } from '../backend/Notes';
 import { nickNameProblem } from '../backend/accounts';
+import { recordNoteShare } from '../backend/noteRights';
 import { parseAttributes, parseBody, parseDraft, type Draft } from './drafts';
 import type { ImState } from './ImState';
 import {
