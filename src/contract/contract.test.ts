@@ -118,19 +118,6 @@ const NOT_YET_SERVED = new Set([
   'My_addDynamic',
   'My_dynamicDelete',
   'My_dynamicQuery',
-  'Notes_add',
-  'Notes_collectAdd',
-  'Notes_collectDel',
-  'Notes_collectQuery',
-  'Notes_del',
-  'Notes_get',
-  'Notes_groupAdd',
-  'Notes_groupDelete',
-  'Notes_groupGets',
-  'Notes_groupSort',
-  'Notes_groupUpdate',
-  'Notes_query',
-  'Notes_update',
 ]);
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
