@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestUser } from '../../standin/im/testUsers';
 import { ApiResult } from '../api/ApiResult';
 import { MyConfig } from '../api/MyConfig';
@@ -13,6 +13,12 @@ import { MsgPage } from './MsgPage';
 
 let w: ChatWorld;
 let bob: TestUser;
+
+// The chat page's code is loaded once up front: transforming it on a busy machine can take longer
+// than a tap's wait, and what these tests check is the tap, not the loading of a chunk.
+beforeAll(async () => {
+  await import('./ChatPage');
+}, 60_000);
 
 beforeEach(async () => {
   w = await startChatWorld();
