@@ -1,4 +1,5 @@
 import { HttpFailure, HttpTransport, type Interceptor } from '../platform/http';
+import { stringifyJson } from '../platform/json';
 import { Logger } from '../platform/logger';
 import { ApiResult, type Converter } from './ApiResult';
 import type { ImageSize } from '../platform/media/imageSize';
@@ -125,7 +126,8 @@ export class HttpClient {
   }
 
   async _encryptParams(params: Params): Promise<Envelope> {
-    const json = JSON.stringify(params, (_k, v: unknown) => (v === undefined ? null : v));
+    // A bigint parameter (an id beyond 2^53) goes out as its exact digits.
+    const json = stringifyJson(params);
     const k = randomDigits(16);
     const timestamp = String(Date.now() * 1000).slice(0, 10);
     const encrypt_data = EncryptUtils.encryptAes(json, k.slice(0, 6) + timestamp, k);

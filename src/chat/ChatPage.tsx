@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { isUserImId, userIdOf } from '../account/imIds';
 import { ChatController } from '../messaging/ChatController';
 import type { ChatMessage } from '../messaging/ChatMessage';
+import type { SearchMessageResult } from '../messaging/openChat';
 import { ImChatType } from '../platform/im/ImClient';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { Nav, useNavEntry } from '../platform/nav';
@@ -20,7 +21,7 @@ import {
   openMemberPicker,
   openUserDetail,
 } from './chatLinks';
-import { jumpTargetIndex, pillShouldHide } from './chatListRules';
+import { jumpTargetIndex, pillShouldHide, reversedIndex } from './chatListRules';
 import {
   insertMentions,
   openCardPicker,
@@ -49,6 +50,8 @@ export interface ChatPageProps {
   title: string;
   avatar: string;
   chatType: ImChatType;
+  /** A message search hit of this conversation: the chat opens with that message on screen. */
+  searchHit?: SearchMessageResult;
 }
 
 /**
@@ -62,6 +65,7 @@ export const ChatPage = observer(function ChatPage({
   title,
   avatar,
   chatType,
+  searchHit,
 }: ChatPageProps) {
   const chat = registry.find(ChatController);
   const entry = useNavEntry();
@@ -82,7 +86,25 @@ export const ChatPage = observer(function ChatPage({
     [chat, conversationId, avatar, chatType, title],
   );
 
-  useChatOpening({ chat, header, controller, conversationId, shown, selectConversation, close });
+  // Opened at a search hit: history back to the hit, which is then scrolled to the middle.
+  const openAtSearchHit = async (hit: SearchMessageResult) => {
+    await chat.navigateToMessage(hit);
+    const position = chat.messages.findIndex((m) => m.id === hit.message.id);
+    if (position < 0 || !shown.current) return;
+    const target = reversedIndex(chat.messages.length, position);
+    // Once the list has drawn the loaded page, and again once its rows have their sizes.
+    for (const delay of [0, 150]) setTimeout(() => list.current?.scrollToReversedIndex(target), delay);
+  };
+
+  useChatOpening({
+    chat,
+    header,
+    controller,
+    conversationId,
+    shown,
+    selectConversation: searchHit ? () => openAtSearchHit(searchHit) : selectConversation,
+    close,
+  });
 
   // ---- history, jump and mentions ----
   const loadHistoryMessage = useCallback(

@@ -15,6 +15,16 @@ export const ChatLinkRoutes = {
   userDetail: '/user_detail',
   /** Arguments: the conversation id. */
   singleInfo: '/single_info',
+  /** The conversation list's global search (no arguments). */
+  searchMsg: '/search_msg',
+  /**
+   * Arguments `ChatBackgroundArguments`: a one-to-one or a group conversation. Resolves with
+   * `{ backgroundChanged: true }` once the background was set or removed; the opener decides
+   * whether it closes too.
+   */
+  chatBackground: '/chat_user_back',
+  /** Arguments `ComplaintArguments`: the user or the group to report. */
+  complaint: '/complaint',
   /** Arguments `{ groupId }`; resolves with the group change map. */
   groupInfo: '/chat_group',
   /** Arguments `{ desc }`: the announcement document. */
@@ -36,6 +46,24 @@ export const ChatLinkRoutes = {
    */
   chatTargetPicker: '/add_convers',
 } as const;
+
+export interface ChatBackgroundArguments {
+  /** "quorvane-" and the peer's user id, or the IM group id. */
+  conversationId: string;
+}
+
+/** What the background page hands back after a change. */
+export interface ChatBackgroundResult {
+  backgroundChanged: true;
+}
+
+export interface ComplaintArguments {
+  /** The reported user's conversation id ("quorvane-" and the user id) or the group's IM id. */
+  targetId: string;
+  /** The line under the heading: a slogan for a user, the group's name for a group. */
+  subtitle: string;
+  kind: 'chat' | 'group';
+}
 
 export function canOpen(route: string): boolean {
   return Nav.hasRoute(route);

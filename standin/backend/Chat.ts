@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { imOf, userIdOf } from '../im';
 import { type ActionTable, type Answer, fail, ok, userAction, type UserContext } from './context';
 import { ROOM_LIFETIME_MS, RTC_SECRET, rtcToken } from './callRooms';
-import { mediaUrlProblem } from './media';
+import { ownStoreUrlProblem } from './media';
 import { findUser, targetUser } from './memberShared';
 
 const CALLS_PER_10_MINUTES = 30;
@@ -37,7 +37,7 @@ export const chatActions: ActionTable = {
         .run(ctx.userId, conv.type, conv.linkId);
       return ok({ url: '' }, '已移除聊天背景');
     }
-    const problem = mediaUrlProblem(url);
+    const problem = ownStoreUrlProblem(ctx.standin, url);
     if (problem) return fail(problem, 400);
     ctx.db
       .prepare(

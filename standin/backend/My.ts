@@ -3,10 +3,13 @@ import { mediaUrlProblem } from './media';
 import { charLength, findUser, positiveId } from './memberShared';
 import { addSystemMessage } from './Message';
 
-export const REPORT_TEXT_MAX = 500;
-export const REPORT_PICTURES_MAX = 9;
+/** The category (or its own text) with the description of up to 500 characters. */
+export const REPORT_TEXT_MAX = 600;
+export const REPORT_PICTURES_MAX = 3;
 export const REPORTS_PER_DAY = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** "type" 2 reports a user ("link_id" the user id), 1 a group ("link_id" the IM group id). */
+const ReportType = { group: 1, user: 2 } as const;
 
 /** "My_reportAdd": a report about a user or a group, kept for review. */
 export const myActions: ActionTable = {
@@ -15,15 +18,9 @@ export const myActions: ActionTable = {
     if (intro === '') return fail('请填写举报内容', 400);
     if (charLength(intro) > REPORT_TEXT_MAX) return fail(`举报内容不能超过${REPORT_TEXT_MAX}个字`, 400);
     const type = ctx.num('type');
-    if (type !== 1 && type !== 2) return fail('举报类型错误', 400);
+    if (type !== ReportType.group && type !== ReportType.user) return fail('举报类型错误', 400);
     const linkId = positiveId(ctx, 'link_id');
     if (linkId === undefined) return fail('举报对象错误', 400);
-    if (
-      !findUser(ctx.db, linkId) &&
-      !ctx.db.prepare('SELECT 1 FROM im_groups WHERE group_id = ?').get(String(linkId))
-    ) {
-      return fail('举报对象不存在');
-    }
     const pictures = ctx
       .text('pic_urls')
       .split(',')
@@ -32,6 +29,11 @@ export const myActions: ActionTable = {
     if (pictures.length > REPORT_PICTURES_MAX) return fail(`最多上传${REPORT_PICTURES_MAX}张图片`, 400);
     const badPicture = pictures.map(mediaUrlProblem).find((p) => p !== null);
     if (badPicture) return fail(badPicture, 400);
+    const targetExists =
+      type === ReportType.user
+        ? findUser(ctx.db, linkId) !== undefined
+        : ctx.db.prepare('SELECT 1 FROM im_groups WHERE group_id = ?').get(String(linkId)) !== undefined;
+    if (!targetExists) return fail('举报对象不存在');
 
     const now = ctx.now();
     return ctx.db.transaction(() => {

@@ -251,11 +251,40 @@ describe('reports and system notices', () => {
     expect((await call(bad, 'Message_query', { page_num: 1, page_limit: 60 })).data).toEqual([]);
   });
 
+  it('keeps a report of a group under its IM group id, with the caller, the text and the pictures', async () => {
+    const u = await signedInUser(standin);
+    const group = imOf(standin).createGroup({ name: '广告群', owner: u.id });
+    const pics = `${standin.url}/oss/app/${u.id}/complaint/image/a.png`;
+    const r = await call(u, 'My_reportAdd', {
+      intro: '垃圾广告骚扰',
+      pic_urls: pics,
+      type: 1,
+      link_id: Number(group),
+    });
+    expect(r.code).toBe(200);
+    expect(
+      standin.db
+        .prepare('SELECT user_id, type, link_id, intro, pic_urls FROM reports WHERE user_id = ?')
+        .all(u.id),
+    ).toEqual([{ user_id: u.id, type: 1, link_id: Number(group), intro: '垃圾广告骚扰', pic_urls: pics }]);
+  });
+
   it.each([
     [{ intro: '', pic_urls: null, type: 1, link_id: 1 }, '请填写举报内容'],
     [{ intro: 'x', pic_urls: null, type: 3, link_id: 1 }, '举报类型错误'],
     [{ intro: 'x', pic_urls: null, type: 1, link_id: 99999 }, '举报对象不存在'],
     [{ intro: 'x', pic_urls: 'file:///etc/passwd', type: 1, link_id: 1 }, '图片地址格式错误'],
+    [
+      {
+        intro: 'x',
+        pic_urls: 'http://x/1.png,http://x/2.png,http://x/3.png,http://x/4.png',
+        type: 2,
+        link_id: 1,
+      },
+      '最多上传3张图片',
+    ],
+    // A user id named as a group (type 1) is no group.
+    [{ intro: 'x', pic_urls: null, type: 1, link_id: 1 }, '举报对象不存在'],
   ])('refuses the report %j', async (params, msg) => {
     const u = await signedInUser(standin);
     expect((await call(u, 'My_reportAdd', params)).msg).toBe(msg);
@@ -268,8 +297,9 @@ describe('chat backgrounds', () => {
     const b = await signedInUser(standin);
     const conv = { type: 1, link_id: `quorvane-${b.id}` };
     expect((await call(a, 'Chat_backgroundGet', conv)).data).toEqual({ url: '' });
-    await call(a, 'Chat_backgroundSet', { ...conv, url: 'http://x/bg.png' });
-    expect((await call(a, 'Chat_backgroundGet', conv)).data).toEqual({ url: 'http://x/bg.png' });
+    const url = `${standin.url}/oss/app/${a.id}/chatback/bg.png`;
+    await call(a, 'Chat_backgroundSet', { ...conv, url });
+    expect((await call(a, 'Chat_backgroundGet', conv)).data).toEqual({ url });
     expect((await call(b, 'Chat_backgroundGet', { type: 1, link_id: `quorvane-${a.id}` })).data).toEqual({
       url: '',
     });
@@ -281,13 +311,29 @@ describe('chat backgrounds', () => {
     const owner = await signedInUser(standin);
     const outsider = await signedInUser(standin);
     const group = imOf(standin).createGroup({ name: '群', owner: owner.id });
-    const conv = { type: 2, link_id: group, url: 'http://x/g.png' };
+    const conv = { type: 2, link_id: group, url: `${standin.url}/oss/app/${owner.id}/chatback/g.png` };
     expect((await call(owner, 'Chat_backgroundSet', conv)).code).toBe(200);
     expect(await call(outsider, 'Chat_backgroundSet', conv)).toMatchObject({
       code: 403,
       msg: '你不是该群成员',
     });
     expect((await call(outsider, 'Chat_backgroundGet', conv)).code).toBe(403);
+  });
+
+  it.each([
+    ['an address elsewhere on the web', 'http://x/bg.png'],
+    ['a page of the stand-in outside its object store', '/index/page/system_info?id=1'],
+    ['the object store with a query', '/oss/app/1/chatback/a.png?x=1'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('refuses a background that is %s', async (_name, address) => {
+    const a = await signedInUser(standin);
+    const b = await signedInUser(standin);
+    const url = address.startsWith('/') ? standin.url + address : address;
+    const answer = await call(a, 'Chat_backgroundSet', { type: 1, link_id: `quorvane-${b.id}`, url });
+    expect(answer.code).toBe(400);
+    expect((await call(a, 'Chat_backgroundGet', { type: 1, link_id: `quorvane-${b.id}` })).data).toEqual({
+      url: '',
+    });
   });
 });
 

@@ -213,6 +213,12 @@ describe('the friend list', () => {
       h.standin.db.prepare('SELECT chat_cuid FROM users WHERE id = ?').get(cai.id) as { chat_cuid: string }
     ).chat_cuid;
     expect(await names(cuid)).toEqual(['蔡']);
+    // "%" and "_" are no wildcards, and only the first 50 characters of a keyword count.
+    expect(await names('%')).toEqual([]);
+    expect(await names('_')).toEqual([]);
+    const dan = await h.user('长'.repeat(50));
+    h.befriend(ann, dan);
+    expect(await names('长'.repeat(50) + '尾巴')).toEqual(['长'.repeat(50)]);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import {
   imUserIds,
   inTransaction,
   paging,
+  searchKeyword,
   positiveId,
   type PublicUser,
   refuse,
@@ -73,7 +74,8 @@ export const friendActions: ActionTable = {
   Member_friendQueryV2: userAction((ctx) => {
     const page = paging(ctx, 10_000, 20_000);
     if (!page) return fail(BAD_PAGING);
-    const keyword = ctx.text('keyword').trim().toLowerCase();
+    // Filtered in memory with includes(): no character of the keyword is a wildcard.
+    const keyword = searchKeyword(ctx);
     const rows = friendRows(ctx, ctx.userId).filter(
       (f) =>
         keyword === '' ||

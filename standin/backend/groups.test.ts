@@ -448,6 +448,27 @@ describe('changes of the IM group', () => {
     expect(rows[0].group_id).toBe(Number(mine));
   });
 
+  it('finds groups by name or description literally, with the keyword cut to 50 characters', async () => {
+    const byNote = im.createGroup({
+      owner: owner.id,
+      members: [member.id],
+      name: '周末',
+      description: '爬山100%出勤',
+    });
+    const underscored = freshGroup('a_b群');
+    const ids = async (keyword: string) =>
+      (
+        (await call('Member_groupHighSearch', { keyword }, member)).data as { easemob_group_id: string }[]
+      ).map((r) => r.easemob_group_id);
+    expect(await ids('100%')).toEqual([byNote]);
+    expect(await ids('%')).toEqual([byNote]);
+    expect(await ids('_')).toEqual([underscored]);
+    expect(await ids('A_B')).toEqual([underscored]);
+    // Only the first 50 characters of a keyword count.
+    const long = freshGroup('长'.repeat(50));
+    expect(await ids('长'.repeat(50) + '尾巴')).toEqual([long]);
+  });
+
   it('withdraws a member message for everybody as the group managers', async () => {
     const groupId = freshGroup();
     const msgId = sent(member, groupId, '请撤回');

@@ -15,6 +15,7 @@ import {
   inTransaction,
   MESSAGE_NOT_FOUND,
   paging,
+  searchKeyword,
   positiveId,
   refuse,
   USER_NOT_FOUND,
@@ -235,12 +236,18 @@ export const groupActions: ActionTable = {
 
   // The caller's own groups only: a search over every group would list other people's chats.
   Member_groupHighSearch: userAction((ctx) => {
-    const keyword = ctx.text('keyword').trim().toLowerCase();
+    const keyword = searchKeyword(ctx);
     if (keyword === '') return ok([]);
+    // The name or the description holds the keyword literally, or it is the group's id.
     const rows = im(ctx)
       .groupsOf(ctx.userId)
       .map((groupId) => groupRow(ctx, groupId))
-      .filter((g) => g.group_name.toLowerCase().includes(keyword) || g.easemob_group_id === keyword);
+      .filter(
+        (g) =>
+          g.group_name.toLowerCase().includes(keyword) ||
+          g.note.toLowerCase().includes(keyword) ||
+          g.easemob_group_id === keyword,
+      );
     // "group_id" is the backend's number for the group, which is the IM group id's digits.
     return ok(rows.map((g) => ({ ...g, group_id: Number(g.easemob_group_id) })));
   }),

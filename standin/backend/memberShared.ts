@@ -177,6 +177,14 @@ export function formatTime(ms: number): string {
   );
 }
 
+/** Longest search keyword looked at; the rest of a longer one is ignored. */
+export const KEYWORD_MAX = 50;
+
+/** The "keyword" parameter trimmed, lower-cased and cut to `KEYWORD_MAX` characters. */
+export function searchKeyword(ctx: ActionContext): string {
+  return [...ctx.text('keyword').trim().toLowerCase()].slice(0, KEYWORD_MAX).join('');
+}
+
 /** A LIKE pattern that matches `text` literally anywhere (use with ESCAPE '\'). */
 export function containsPattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';

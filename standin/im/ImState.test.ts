@@ -427,3 +427,22 @@ it('searches literally: wildcard characters match only themselves', () => {
   expect(texts('.')).toEqual(['a.b']);
   expect(texts('_')).toEqual(['a_b']);
 });
+
+it("searches only the caller's own conversations, at most maxCount hits in each", () => {
+  im.addFriendship(alice.id, bob.id);
+  im.addFriendship(alice.id, carol.id);
+  for (let i = 0; i < 5; i++) {
+    im.messages.send(alice.id, draft(bob.imId, ChatType.chat, { type: 'text', content: `苹果 ${i}` }));
+    im.messages.send(carol.id, draft(alice.imId, ChatType.chat, { type: 'text', content: `苹果派 ${i}` }));
+  }
+  // Bob sees his conversation with Alice, never hers with Carol, even when he names it.
+  expect(im.messages.search(bob.id, '苹果').map((m) => m.conversationId)).toEqual(Array(5).fill(alice.imId));
+  expect(im.messages.search(bob.id, '苹果', { conversationId: carol.imId })).toEqual([]);
+  const perConversation = im.messages.search(alice.id, '苹果', { maxCount: 2 });
+  expect(perConversation.map((m) => m.conversationId).sort()).toEqual([
+    bob.imId,
+    bob.imId,
+    carol.imId,
+    carol.imId,
+  ]);
+});

@@ -367,23 +367,29 @@ export class MessageStore {
     const perConversation = Math.max(1, Math.min(Math.trunc(options.maxCount ?? 20) || 20, 400));
     const fromId = options.from ? userIdOf(options.from) : null;
     if (options.from && fromId === null) return [];
+    // Only the caller's own view is searched. Named conversation or not, the conditions are
+    // written out so that the (user, conversation) index narrows the scan.
+    const conditions = ['v.user_id = ?', 'instr(m.search_text, ?) > 0'];
+    const values: (string | number)[] = [user, keyword];
+    if (options.conversationId !== undefined) {
+      conditions.push('v.conversation_id = ?');
+      values.push(options.conversationId);
+    }
+    if (options.beforeTime !== undefined) {
+      conditions.push('v.server_time <= ?');
+      values.push(options.beforeTime);
+    }
+    if (fromId !== null) {
+      conditions.push('m.from_id = ?');
+      values.push(fromId);
+    }
     const rows = this._db
       .prepare(
         `SELECT ${VIEW_COLUMNS} FROM im_views v JOIN im_messages m ON m.seq = v.seq
-         WHERE v.user_id = ? AND instr(m.search_text, ?) > 0
-           AND (? IS NULL OR v.conversation_id = ?) AND (? IS NULL OR v.server_time <= ?) AND (? IS NULL OR m.from_id = ?)
+         WHERE ${conditions.join(' AND ')}
          ORDER BY v.server_time DESC, v.seq DESC`,
       )
-      .all(
-        user,
-        keyword,
-        options.conversationId ?? null,
-        options.conversationId ?? null,
-        options.beforeTime ?? null,
-        options.beforeTime ?? null,
-        fromId,
-        fromId,
-      ) as ViewRow[];
+      .all(...values) as ViewRow[];
     const taken = new Map<string, number>();
     const out: WireMessage[] = [];
     for (const r of rows) {

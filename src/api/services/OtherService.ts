@@ -23,12 +23,15 @@ export class OtherService {
     });
   }
 
-  /** `type` 2 reports a chat, 1 anything else; `picUrls` are the image URLs joined by ",", or null. */
+  /**
+   * `type` 2 reports a user, 1 a group; `picUrls` are the image URLs joined by ",", or null. A
+   * `bigint` id is sent as its exact digits (group ids can pass 2^53).
+   */
   static reportAdd(
     intro: string,
     picUrls: string | null,
     type: number,
-    linkId: number,
+    linkId: number | bigint,
   ): Promise<ApiResult<JsonMap>> {
     return Api.post('My_reportAdd', toObject, {
       params: { intro, pic_urls: picUrls, type, link_id: linkId },

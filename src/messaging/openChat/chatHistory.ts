@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { ImChatType } from '../../platform/im/ImClient';
+import { ImChatType, type ImMessage } from '../../platform/im/ImClient';
 import { Logger } from '../../platform/logger';
 import type { AudioPlayer } from '../../platform/media/audioPlayer';
 import { safeMediaUrl } from '../../platform/media/safeMediaUrl';
@@ -16,48 +16,57 @@ const HITS_PER_CONVERSATION = 20;
 /** The photo viewer gets this many images on either side of the tapped one. */
 const IMAGES_AROUND = 20;
 
-/** Messages of every conversation that hold the keyword, newest first. */
+/**
+ * Messages of every conversation that hold the keyword, newest first, at most 20 per
+ * conversation. One search over all of the user's conversations answers for every one of them
+ * (a round trip per conversation made a search over hundreds of chats take seconds); the names
+ * and avatars of the conversations with hits are looked up side by side, once each.
+ */
 export async function searchMessagesGlobally(ops: ChatOps, keyword: string): Promise<SearchMessageResult[]> {
   const { im, profiles, session } = ops.ctx;
   try {
-    const conversations = await im.getAllConversations();
-    const results: SearchMessageResult[] = [];
-    for (const conversation of conversations) {
-      const id = conversation.conversationId;
-      try {
-        const hits = await im.searchMessages(keyword, {
-          conversationId: id,
-          maxCount: HITS_PER_CONVERSATION,
-        });
-        if (hits.length === 0) continue;
-        // Every hit of a conversation carries the same name and avatar: looked up once.
+    // The search covers every conversation of the user's own view; each hit names its own.
+    const found = await im.searchMessages(keyword, { maxCount: HITS_PER_CONVERSATION });
+    const byConversation = new Map<string, ImMessage[]>();
+    for (const hit of found) {
+      const list = byConversation.get(hit.conversationId) ?? [];
+      if (list.length < HITS_PER_CONVERSATION) list.push(hit);
+      byConversation.set(hit.conversationId, list);
+    }
+    const perConversation = await Promise.all(
+      [...byConversation].map(async ([id, hits]) => {
+        const type = hits[0].chatType;
+        // Every hit of a conversation carries the same name and avatar.
         let name = id;
         let avatar = '';
         try {
-          name = (await profiles.getDisplayName(id, conversation.type)) || id;
-          avatar = safeMediaUrl(await profiles.getDisplayAvatar(id, conversation.type));
+          name = (await profiles.getDisplayName(id, type)) || id;
+          avatar = safeMediaUrl(await profiles.getDisplayAvatar(id, type));
         } catch (e) {
           log.error('获取用户/群组信息失败: ', e);
           avatar = '';
         }
-        for (const hit of hits) {
-          try {
-            results.push({
-              message: await ops.convert(hit),
-              conversationId: id,
-              conversationName: name,
-              conversationAvatar: avatar,
-              chatType: conversation.type,
-              isGroup: conversation.type === ImChatType.groupChat,
-            });
-          } catch (e) {
-            log.error('处理搜索结果时出错: ', e);
-          }
-        }
-      } catch (e) {
-        log.error('搜索会话 ', id, ' 时出错: ', e);
-      }
-    }
+        const results = await Promise.all(
+          hits.map(async (hit): Promise<SearchMessageResult | null> => {
+            try {
+              return {
+                message: await ops.convert(hit),
+                conversationId: id,
+                conversationName: name,
+                conversationAvatar: avatar,
+                chatType: type,
+                isGroup: type === ImChatType.groupChat,
+              };
+            } catch (e) {
+              log.error('处理搜索结果时出错: ', e);
+              return null;
+            }
+          }),
+        );
+        return results.filter((r): r is SearchMessageResult => r !== null);
+      }),
+    );
+    const results = perConversation.flat();
     results.sort((a, b) => b.message.time.getTime() - a.message.time.getTime());
     log.debug('找到 ', results.length, ' 条匹配的消息');
     return results;
