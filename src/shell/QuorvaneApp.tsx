@@ -12,6 +12,7 @@ import { registerMemberPicker } from '../chat/chatLinks';
 import { registerContactPages } from '../contacts/contactRoutes';
 import { registerMePages } from '../me/registerMePages';
 import { Nav, NavHost, useNavArguments } from '../platform/nav';
+import { registerMeExtraPages } from '../me/meExtraRoutes';
 import { registerNotePages } from '../notes/noteRoutes';
 import { FeedbackHost } from '../ui/FeedbackHost';
 import { installAppPlatform } from './appPlatform';
@@ -51,6 +52,7 @@ function startApp(): void {
   registerMePages();
   Nav.registerRoutes({ '/pwd_login': () => <PwdLoginRoute /> });
   registerNotePages();
+  registerMeExtraPages();
   // Every cold start begins at the splash, whatever is stored.
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }

@@ -25,21 +25,22 @@ interface Row {
   created_at: number;
 }
 
+// The app splits a notice's "content" at "###" into its title and its body.
 const notice = (row: Row) => ({
   id: row.id,
   title: row.title,
-  content: row.content,
+  content: row.title === '' ? row.content : `${row.title}###${row.content}`,
   create_time: formatTime(row.created_at),
 });
 
 const VISIBLE = 'FROM system_messages WHERE user_id IS NULL OR user_id = ?';
 
 export const messageActions: ActionTable = {
-  /** The latest notice, or no data when there is none. */
+  /** The latest notice under "message", where the conversation list reads it; none when there is none. */
   Message_getLastLine: userAction((ctx) => {
     const row = ctx.db.prepare(`SELECT * ${VISIBLE} ORDER BY id DESC LIMIT 1`).get(ctx.userId) as
       Row | undefined;
-    return ok(row ? notice(row) : null);
+    return ok(row ? { message: notice(row) } : {});
   }),
 
   Message_query: userAction((ctx) => {

@@ -6,6 +6,9 @@ import { mediaUrlProblem } from './media';
 import { charLength } from './memberShared';
 import { addSystemMessage } from './Message';
 
+const REAL_NAME_MAX_REFUSED = 5;
+const REAL_NAME_WINDOW_MS = 24 * 60 * 60 * 1000;
+
 export const SIGNATURE_MAX = 60;
 const SEXES = ['', '0', '1', '2'];
 /** The account number may change once a year, as the page's hint announces. */
@@ -86,6 +89,16 @@ export const profileActions: ActionTable = {
   }),
 
   User_initFaceVerifyFast: userAction((ctx) => {
+    const now = ctx.now();
+    // Refused checks are limited per account, so the check cannot be used to try out numbers.
+    const { refused } = ctx.db
+      .prepare('SELECT COUNT(*) AS refused FROM real_name_attempts WHERE user_id = ? AND at > ?')
+      .get(ctx.userId, now - REAL_NAME_WINDOW_MS) as { refused: number };
+    if (refused >= REAL_NAME_MAX_REFUSED) return fail('认证次数过多，请24小时后再试', 429);
+    const refuse = (msg: string) => {
+      ctx.db.prepare('INSERT INTO real_name_attempts (user_id, at) VALUES (?, ?)').run(ctx.userId, now);
+      return fail(msg, 400);
+    };
     const name = ctx.text('true_name').trim();
     const idCard = ctx.text('id_card').trim().toUpperCase();
     if (
@@ -93,14 +106,13 @@ export const profileActions: ActionTable = {
       charLength(name) < 2 ||
       charLength(name) > 20
     ) {
-      return fail('请输入正确的姓名', 400);
+      return refuse('请输入正确的姓名');
     }
-    if (!isIdCardNumber(idCard, ctx.now())) return fail('请输入正确的身份证号码', 400);
+    if (!isIdCardNumber(idCard, now)) return refuse('请输入正确的身份证号码');
     const done = ctx.db.prepare('SELECT 1 FROM real_name_verifications WHERE user_id = ?').get(ctx.userId);
     if (done) return fail('您已完成实名认证');
     // The number itself is never stored: a keyed digest is enough to recognise it again.
     const digest = createHmac('sha256', ctx.standin.secret('real_name_secret')).update(idCard).digest('hex');
-    const now = ctx.now();
     ctx.db.transaction(() => {
       ctx.db
         .prepare(

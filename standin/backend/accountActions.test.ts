@@ -222,6 +222,19 @@ describe('profile', () => {
     ).toBe('您已完成实名认证');
   });
 
+  it('refuses real-name checks for a day after five refused ones, even a right one', async () => {
+    const u = await signedInUser(standin);
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await call(u, 'User_initFaceVerifyFast', { true_name: '张三', id_card: '110105194912310021' })).code,
+      ).toBe(400);
+    }
+    expect(
+      await call(u, 'User_initFaceVerifyFast', { true_name: '张三', id_card: '11010519491231002X' }),
+    ).toMatchObject({ code: 429, msg: '认证次数过多，请24小时后再试' });
+    expect((await call(u, 'User_get')).data).toMatchObject({ is_real_name_verify: '0' });
+  });
+
   it.each([
     ['11010519491231002X', true],
     ['110105194912310021', false], // wrong check digit
@@ -237,7 +250,7 @@ describe('reports and system notices', () => {
   it('keeps a report and tells the reporter in a notice', async () => {
     const u = await signedInUser(standin);
     const bad = await signedInUser(standin);
-    expect((await call(u, 'Message_getLastLine')).data).toBeNull();
+    expect((await call(u, 'Message_getLastLine')).data).toEqual({});
     const r = await call(u, 'My_reportAdd', {
       intro: '发广告',
       pic_urls: 'http://x/a.png,http://x/b.png',
@@ -245,7 +258,10 @@ describe('reports and system notices', () => {
       link_id: bad.id,
     });
     expect(r.code).toBe(200);
-    expect((await call(u, 'Message_getLastLine')).data).toMatchObject({ title: '举报受理' });
+    // Under "message", as the conversation list reads it; its content is the title, "###" and the body.
+    expect((await call(u, 'Message_getLastLine')).data).toMatchObject({
+      message: { title: '举报受理', content: expect.stringMatching(/^举报受理###./) },
+    });
     expect((await call(u, 'Message_query', { page_num: 1, page_limit: 60 })).data).toHaveLength(1);
     // Another user does not see it.
     expect((await call(bad, 'Message_query', { page_num: 1, page_limit: 60 })).data).toEqual([]);

@@ -125,4 +125,17 @@ export const migrations: Migration[] = [
     },
   },
   { version: 8, name: 'notes, note groups, collected notes, note shares', up: createNotesSchema },
+  {
+    version: 9,
+    name: 'refused real-name checks',
+    up(db) {
+      db.exec(`
+        CREATE TABLE real_name_attempts (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX real_name_attempts_user ON real_name_attempts(user_id, at);
+      `);
+    },
+  },
 ];

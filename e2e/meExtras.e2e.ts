@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { addSystemMessage } from '../standin/backend/Message';
+import { expectText, expectVisible } from './expect';
+import { useE2e, type TestUser } from './fixtures';
+import type { AppPage } from './pages/AppPage';
+import { ContactsPages } from './pages/ContactsPages';
+
+const e2e = useE2e();
+
+async function signedIn(user: TestUser): Promise<AppPage> {
+  const app = await e2e.openApp();
+  await app.login.logIn(user.account, user.password);
+  await expectVisible(app.home.root);
+  return app;
+}
+
+describe('the QR card and the system notices', () => {
+  it('shows my card with my name and account number, changes its colour and saves it', async () => {
+    const user = await e2e.user('二维码');
+    const app = await signedIn(user);
+    const contacts = new ContactsPages(app.page);
+    await contacts.openList();
+    await app.page.getByTestId('contacts.add').click();
+    await app.page.locator('.adm-popover').getByText('添加好友', { exact: true }).click();
+    await app.page.getByLabel('我的二维码').click();
+    await expectText(app.page.getByTestId('mineCode.name'), '二维码');
+    const account = (await user.call('User_get')).data as { chat_cuid: string; id: string };
+    await expectText(app.page.getByTestId('mineCode.id'), `ID:${account.chat_cuid}`);
+    const qr = app.page.getByTestId('mineCode.qr');
+    expect(await qr.getAttribute('data-qr-text')).toBe(
+      JSON.stringify({ type: 'user', userId: String(user.id) }),
+    );
+    const colour = () => qr.locator('rect[rx]').first().getAttribute('fill');
+    expect(await colour()).toBe('#000000');
+    for (let i = 0; i < 3; i++) await app.page.getByTestId('mineCode.style').click();
+    expect(await colour()).toBe('#000000');
+    const download = app.page.waitForEvent('download');
+    await app.page.getByTestId('mineCode.save').click();
+    expect((await download).suggestedFilename()).toMatch(/^我的二维码.*\.png$/);
+    await expectText(app.toast, '完整二维码已保存到相册');
+  });
+
+  it('lists the notices, newest on the conversation list, with their links', async () => {
+    const user = await e2e.user('通知');
+    addSystemMessage(
+      e2e.standin.db,
+      user.id,
+      '会员开通成功',
+      '请查看 http://127.0.0.1:1/help 了解权益',
+      Date.now(),
+    );
+    const app = await signedIn(user);
+    await expectText(app.page.getByTestId('msg.notice.text'), '会员开通成功');
+    await app.page.getByTestId('msg.notice').click();
+    await expectText(app.page.getByTestId('notice.title'), '会员开通成功');
+    await expectText(app.page.getByTestId('notice.body'), '了解权益');
+    await expect.poll(() => app.page.getByTestId('notice.time').innerText()).toMatch(/^\d{4}-\d\d-\d\d$/);
+    await app.page.getByTestId('notice.link').click();
+    await expectVisible(app.page.getByTestId('webpage.frame'));
+  });
+});
