@@ -22,7 +22,7 @@ describe('the QR card and the system notices', () => {
     await contacts.openList();
     await app.page.getByTestId('contacts.add').click();
     await app.page.locator('.adm-popover').getByText('添加好友', { exact: true }).click();
-    await app.page.getByLabel('我的二维码').click();
+    await app.page.getByTestId('addFriend.myId').getByLabel('我的二维码').click();
     await expectText(app.page.getByTestId('mineCode.name'), '二维码');
     const account = (await user.call('User_get')).data as { chat_cuid: string; id: string };
     await expectText(app.page.getByTestId('mineCode.id'), `ID:${account.chat_cuid}`);
@@ -57,5 +57,19 @@ describe('the QR card and the system notices', () => {
     await expect.poll(() => app.page.getByTestId('notice.time').innerText()).toMatch(/^\d{4}-\d\d-\d\d$/);
     await app.page.getByTestId('notice.link').click();
     await expectVisible(app.page.getByTestId('webpage.frame'));
+  });
+
+  it('shares the app by its download address, as a code and as text to copy', async () => {
+    const user = await e2e.user('分享');
+    const app = await signedIn(user);
+    await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await app.page.getByTestId('frame.tab.me').click();
+    await app.page.getByTestId('mine.row.分享应用').click();
+    const link = await app.page.getByTestId('shareApp.link').innerText();
+    expect(link).toMatch(/^https?:\/\//);
+    expect(await app.page.getByTestId('shareApp.qr').getAttribute('data-qr-text')).toBe(link);
+    await app.page.getByTestId('shareApp.copy').click();
+    await expectText(app.toast, '分享链接已复制到剪贴板');
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(link);
   });
 });
