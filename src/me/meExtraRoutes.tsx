@@ -11,6 +11,8 @@ export const MeExtraRoutes = {
   mineCode: '/mine_code',
   /** The app's download link as a code and as text. */
   shareApp: '/share_app',
+  /** The QR scanner. */
+  easyScan: '/easy_scan',
 } as const;
 
 const AuthPage = lazyPage(() => import('./AuthPage').then((m) => m.AuthPage));
@@ -19,6 +21,7 @@ const SystemNotificationPage = lazyPage(() =>
 );
 const MineCodePage = lazyPage(() => import('./MineCodePage').then((m) => m.MineCodePage));
 const ShareAppPage = lazyPage(() => import('./ShareAppPage').then((m) => m.ShareAppPage));
+const EasyScanPage = lazyPage(() => import('./EasyScanPage').then((m) => m.EasyScanPage));
 
 /** Makes these pages reachable by route; the root app calls it once. */
 export function registerMeExtraPages(): void {
@@ -27,5 +30,6 @@ export function registerMeExtraPages(): void {
     [MeExtraRoutes.systemNotification]: () => <SystemNotificationPage />,
     [MeExtraRoutes.mineCode]: () => <MineCodePage />,
     [MeExtraRoutes.shareApp]: () => <ShareAppPage />,
+    [MeExtraRoutes.easyScan]: () => <EasyScanPage />,
   });
 }

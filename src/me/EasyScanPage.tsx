@@ -1,0 +1,261 @@
+import { Button } from 'antd-mobile';
+import { CloseCircleOutline, PictureOutline, SystemQRcodeOutline } from 'antd-mobile-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Logger } from '../platform/logger';
+import { openCamera, stopStream } from '../platform/media/camera';
+import { Nav, useIsTopPage, useNavEntry } from '../platform/nav';
+import { readCodes, readQrCodesFromPixels } from '../platform/qr/QrReader';
+import { ImagePickerHelper } from '../ui/media/ImagePickerHelper';
+import { scanTargets } from '../ui/media/scanTargets';
+import { PageBar } from '../ui/PageBar';
+import { ScanNoticePage } from '../ui/ScanNoticePage';
+import { showSnackbar } from '../ui/Snackbar';
+import { WebPage } from '../ui/WebPage';
+import { scanRoute } from './scanRouting';
+
+const log = new Logger('EasyScanPage');
+const FRAME_MS = 100;
+const MINE_CODE_ROUTE = '/mine_code';
+
+interface Detector {
+  detect(source: CanvasImageSource): Promise<{ rawValue: string }[]>;
+}
+
+/** The platform's own reader where there is one (Debian's Chromium has none). */
+function platformDetector(): Detector | null {
+  const Ctor = (globalThis as { BarcodeDetector?: new () => Detector }).BarcodeDetector;
+  try {
+    return Ctor ? new Ctor() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The codes in the video's current frame, read by the platform or by the bundled QR reader. */
+async function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, detector: Detector | null) {
+  if (video.readyState < 2 || video.videoWidth === 0) return [];
+  if (detector) return (await detector.detect(video)).map((c) => c.rawValue);
+  const scale = Math.min(1, 640 / video.videoWidth);
+  canvas.width = Math.round(video.videoWidth * scale);
+  canvas.height = Math.round(video.videoHeight * scale);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return [];
+  ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
+  const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  return readQrCodesFromPixels({ width: image.width, height: image.height, data: image.data }, 1);
+}
+
+/** "扫一扫": reads a code with the camera or from a picture and opens what it names. */
+export function EasyScanPage() {
+  const video = useRef<HTMLVideoElement>(null);
+  const accepting = useRef(true);
+  const entry = useNavEntry();
+  const shown = useIsTopPage();
+  const [error, setError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
+  const closeScanner = useCallback(() => {
+    if (entry) Nav.remove(entry.key);
+  }, [entry]);
+
+  const _parseScanResult = useCallback(
+    (text: string) => {
+      const route = scanRoute(text);
+      const targets = scanTargets();
+      if (route.kind === 'notice' && route.over) {
+        void Nav.push(<ScanNoticePage text={route.text} />);
+        return;
+      }
+      closeScanner();
+      if (route.kind === 'group' && targets.groupJoin) void Nav.push(targets.groupJoin(route.payload));
+      else if (route.kind === 'user' && targets.userDetail)
+        void Nav.push(targets.userDetail(route.userId, true));
+      // A scanned address opens as a plain page: no script channel, no hand-off to other apps.
+      else if (route.kind === 'web') void Nav.push(<WebPage title="" url={route.url} plain />);
+      else void Nav.push(<ScanNoticePage text={text} />);
+    },
+    [closeScanner],
+  );
+
+  // Back on the scanner after a result shown over it: the next code counts again.
+  useEffect(() => {
+    if (shown) accepting.current = true;
+  }, [shown]);
+
+  useEffect(() => {
+    let stream: MediaStream | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let live = true;
+    const canvas = document.createElement('canvas');
+    const detector = platformDetector();
+    const tick = async () => {
+      const el = video.current;
+      if (!live || !el) return;
+      try {
+        const texts = (await readFrame(el, canvas, detector)).filter((t) => t !== '');
+        if (live && texts.length > 0 && accepting.current) {
+          accepting.current = false;
+          _parseScanResult(texts[0]);
+        }
+      } catch (e) {
+        log.debug('读取画面失败: ', (e as Error).name);
+      }
+      if (live) timer = setTimeout(() => void tick(), FRAME_MS);
+    };
+    void (async () => {
+      try {
+        stream = await openCamera('environment', false);
+        if (!live) return stopStream(stream);
+        const el = video.current;
+        if (!el) return;
+        el.srcObject = stream;
+        await el.play().catch(() => undefined);
+        setError(null);
+        void tick();
+      } catch (e) {
+        if (live) setError(e instanceof Error ? e.message || e.name : String(e));
+      }
+    })();
+    return () => {
+      live = false;
+      if (timer) clearTimeout(timer);
+      // The camera's tracks stop when the page closes.
+      stopStream(stream);
+    };
+  }, [attempt, _parseScanResult]);
+
+  const fromAlbum = async () => {
+    const [file] = await ImagePickerHelper.pickWechatImages(1);
+    if (!file) return;
+    let texts: string[] = [];
+    try {
+      texts = (await readCodes(file)).filter((t) => t !== '');
+    } catch (e) {
+      log.debug('识别图片失败: ', (e as Error).name);
+    }
+    if (!entry || !Nav.stack.some((e) => e.key === entry.key)) return;
+    if (texts.length === 0) {
+      showSnackbar({ title: '提示', message: '未识别到二维码或条形码', durationMs: 2000 });
+      return;
+    }
+    _parseScanResult(texts[0]);
+  };
+
+  const round = {
+    width: 48,
+    height: 48,
+    borderRadius: '50%',
+    background: 'rgba(0,0,0,0.55)',
+    color: '#fff',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: 24,
+  } as const;
+  return (
+    <div
+      className="q-page"
+      data-testid="easyScan.page"
+      style={{ display: 'flex', flexDirection: 'column', background: '#000' }}
+    >
+      <PageBar title="扫一扫" testId="easyScan.bar" />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {error === null ? (
+          <video
+            ref={video}
+            muted
+            playsInline
+            data-testid="easyScan.video"
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          <div
+            data-testid="easyScan.error"
+            style={{
+              color: '#fff',
+              textAlign: 'center',
+              paddingTop: 120,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 12,
+            }}
+          >
+            <CloseCircleOutline fontSize={48} />
+            <div>相机初始化失败</div>
+            <div style={{ color: '#bbb', fontSize: 13 }}>{error}</div>
+            <Button size="small" data-testid="easyScan.retry" onClick={() => setAttempt((n) => n + 1)}>
+              重试
+            </Button>
+          </div>
+        )}
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 120,
+            textAlign: 'center',
+            color: '#fff',
+            fontSize: 14,
+          }}
+        >
+          将二维码放入框内，即可自动扫描
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 40,
+            display: 'flex',
+            justifyContent: 'space-evenly',
+          }}
+        >
+          {Nav.hasRoute(MINE_CODE_ROUTE) && (
+            <button
+              type="button"
+              data-testid="easyScan.mineCode"
+              onClick={() => void Nav.pushNamed(MINE_CODE_ROUTE)}
+              style={{
+                border: 0,
+                background: 'transparent',
+                color: '#fff',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 6,
+                cursor: 'pointer',
+              }}
+            >
+              <span style={round}>
+                <SystemQRcodeOutline />
+              </span>
+              我的二维码
+            </button>
+          )}
+          <button
+            type="button"
+            data-testid="easyScan.album"
+            onClick={() => void fromAlbum()}
+            style={{
+              border: 0,
+              background: 'transparent',
+              color: '#fff',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 6,
+              cursor: 'pointer',
+            }}
+          >
+            <span style={round}>
+              <PictureOutline />
+            </span>
+            相册
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
