@@ -30,7 +30,7 @@ describe('the QR card and the system notices', () => {
     expect(await qr.getAttribute('data-qr-text')).toBe(
       JSON.stringify({ type: 'user', userId: String(user.id) }),
     );
-    const colour = () => qr.locator('rect[rx]').first().getAttribute('fill');
+    const colour = () => qr.locator('path').first().getAttribute('fill');
     expect(await colour()).toBe('#000000');
     for (let i = 0; i < 3; i++) await app.page.getByTestId('mineCode.style').click();
     expect(await colour()).toBe('#000000');

@@ -67,7 +67,7 @@ async function openScanner(app: AppPage): Promise<void> {
 }
 
 describe('the QR scanner', () => {
-  it('opens the profile of a stranger whose card the camera sees, once; with the camera refused it says so', async () => {
+  it('opens the profile of a stranger whose card the camera sees, once; with the camera refused it says so and reads the card saved as a picture', async () => {
     const me = await e2e.user('扫码者');
     const stranger = await e2e.user('陌生人');
     expect(stranger.id).toBe(2);
@@ -90,5 +90,19 @@ describe('the QR scanner', () => {
     await app.page.getByTestId('addFriend.scan').click();
     await expectText(app.page.getByTestId('easyScan.error'), '相机初始化失败');
     await expectVisible(app.page.getByTestId('easyScan.retry'));
+    // The card the stranger saves is read from the album instead.
+    const his = await signedIn(stranger);
+    await his.page.getByTestId('frame.tab.me').click();
+    await his.page.getByLabel('我的二维码').first().click();
+    const download = his.page.waitForEvent('download');
+    await his.page.getByTestId('mineCode.save').click();
+    // Saved as a picture file, with its name: the album takes pictures only.
+    const saved = join(resolve('test-results', 'fixtures'), `saved-card-${process.pid}.png`);
+    await (await download).saveAs(saved);
+    await app.page.bringToFront();
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.page.getByTestId('easyScan.album').click();
+    await (await chooser).setFiles(saved);
+    await expectVisible(app.page.getByTestId('userDetail.page'), 15_000);
   });
 });

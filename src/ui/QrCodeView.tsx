@@ -25,8 +25,45 @@ export function qrModules(text: string, level: QrCodeViewProps['level'] = 'L'): 
 }
 
 /**
- * A QR code drawn as SVG with rounded modules, optionally with a round picture in the middle at a
- * fifth of its size.
+ * The dark modules as one SVG path. A corner is rounded only where the module has no dark
+ * neighbour on either side of it, so touching modules join into smooth solid shapes: the finder
+ * patterns stay solid rings that any reader finds.
+ */
+export function qrPath(modules: readonly (readonly boolean[])[], offset: number, radius: number): string {
+  const dark = (x: number, y: number) => modules[y]?.[x] === true;
+  const parts: string[] = [];
+  modules.forEach((row, y) =>
+    row.forEach((on, x) => {
+      if (!on) return;
+      const up = dark(x, y - 1);
+      const down = dark(x, y + 1);
+      const left = dark(x - 1, y);
+      const right = dark(x + 1, y);
+      const tl = up || left ? 0 : radius;
+      const tr = up || right ? 0 : radius;
+      const br = down || right ? 0 : radius;
+      const bl = down || left ? 0 : radius;
+      const X = x + offset;
+      const Y = y + offset;
+      parts.push(
+        `M${X + tl} ${Y}H${X + 1 - tr}` +
+          (tr ? `A${tr} ${tr} 0 0 1 ${X + 1} ${Y + tr}` : '') +
+          `V${Y + 1 - br}` +
+          (br ? `A${br} ${br} 0 0 1 ${X + 1 - br} ${Y + 1}` : '') +
+          `H${X + bl}` +
+          (bl ? `A${bl} ${bl} 0 0 1 ${X} ${Y + 1 - bl}` : '') +
+          `V${Y + tl}` +
+          (tl ? `A${tl} ${tl} 0 0 1 ${X + tl} ${Y}` : '') +
+          'Z',
+      );
+    }),
+  );
+  return parts.join('');
+}
+
+/**
+ * A QR code drawn as SVG with smoothed modules, optionally with a round picture in the middle at
+ * a fifth of its size.
  */
 export function QrCodeView({
   text,
@@ -40,7 +77,7 @@ export function QrCodeView({
   const n = modules.length;
   const quiet = 2;
   const span = n + quiet * 2;
-  const r = (SMOOTHING * 0.5).toFixed(2);
+  const path = useMemo(() => qrPath(modules, quiet, SMOOTHING * 0.5), [modules]);
   const center = span / 5;
   const c0 = (span - center) / 2;
   return (
@@ -55,13 +92,7 @@ export function QrCodeView({
       shapeRendering="geometricPrecision"
     >
       <rect width={span} height={span} fill="#ffffff" />
-      {modules.map((row, y) =>
-        row.map((dark, x) =>
-          dark ? (
-            <rect key={`${x},${y}`} x={x + quiet} y={y + quiet} width={1} height={1} rx={r} fill={color} />
-          ) : null,
-        ),
-      )}
+      <path d={path} fill={color} data-testid={testId ? `${testId}.modules` : undefined} />
       {centerImage && (
         <>
           <defs>
