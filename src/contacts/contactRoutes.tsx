@@ -5,7 +5,6 @@ import { lazyPage } from '../ui/lazyPage';
 import type { AddConversPageProps } from './AddConversPage';
 import type { AddUserPageProps } from './AddUserPage';
 import { ContactRoutes, type UserDetailArguments } from './routeNames';
-import { UserDetailPage } from './UserDetailPage';
 
 // The contact pages (with the pinyin dictionary of the A–Z list) load when first opened.
 const AddFriendPage = lazyPage(() => import('./AddFriendPage').then((m) => m.AddFriendPage));
@@ -13,6 +12,8 @@ const FriendNewPage = lazyPage(() => import('./FriendNewPage').then((m) => m.Fri
 const FriendsPage = lazyPage(() => import('./FriendsPage').then((m) => m.FriendsPage));
 const AddUserPage = lazyPage(() => import('./AddUserPage').then((m) => m.AddUserPage));
 const AddConversPage = lazyPage(() => import('./AddConversPage').then((m) => m.AddConversPage));
+/** The profile page, loaded when first opened. */
+export const UserDetailPage = lazyPage(() => import('./UserDetailPage').then((m) => m.UserDetailPage));
 
 /** A picker opened by route: its props are the route's arguments. */
 function PickerRoute<P extends object>({ page: Page }: { page: ComponentType<P> }): ReactElement {

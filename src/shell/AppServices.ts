@@ -6,8 +6,6 @@ import { Api } from '../api/Api';
 import { settings } from '../api/settings';
 import { DeviceUtil } from '../common/DeviceUtil';
 import { defaultHttpClientOptions, HttpClient } from '../api/HttpClient';
-import { ChatBackgroundController } from '../messaging/ChatBackgroundController';
-import { ChatController } from '../messaging/ChatController';
 import { Logger } from '../platform/logger';
 import { registry, type Type } from '../platform/registry';
 
@@ -49,10 +47,9 @@ export async function initializeServices(): Promise<void> {
     }
   }
   registerOnce(UserController, () => new UserController());
-  registerOnce(ChatController, () => new ChatController());
   registerOnce(AuthService, () => new AuthService());
   registerOnce(UserInfoService, () => new UserInfoService());
-  registerOnce(ChatBackgroundController, () => new ChatBackgroundController());
-  // CallController is registered here, after ChatBackgroundController, once it exists.
+  // The chat controllers register with the home frame's code (homeChunk.tsx), which the login
+  // route does not load.
   log.debug('所有服务初始化完成');
 }

@@ -15,22 +15,24 @@ import { Nav, NavHost, useNavArguments } from '../platform/nav';
 import { registerMeExtraPages } from '../me/meExtraRoutes';
 import { registerNotePages } from '../notes/noteRoutes';
 import { FeedbackHost } from '../ui/FeedbackHost';
+import { lazyPage } from '../ui/lazyPage';
 import { installAppPlatform } from './appPlatform';
-import { FramePage } from './FramePage';
+import { HomeRoute } from './homeRoute';
 import { LoginPage } from './LoginPage';
 import { PwdLoginPage, type PwdLoginPageProps } from './PwdLoginPage';
-import { RegisterPage } from './register/RegisterPage';
 import { SplashPage } from './SplashPage';
 import { AppTheme } from './theme';
 
 dayjs.locale('zh-cn');
+
+const RegisterPage = lazyPage(() => import('./register/RegisterPage').then((m) => m.RegisterPage));
 
 /** The four top-level routes; each builds a new page without arguments. */
 export const routes = {
   '/': () => <SplashPage />,
   '/login': () => <LoginPage />,
   '/register': () => <RegisterPage />,
-  '/home': () => <FramePage />,
+  '/home': () => <HomeRoute />,
 };
 
 /** The login password change that the "me" pages open by route, with `{ account, title }`. */

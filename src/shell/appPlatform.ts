@@ -3,8 +3,6 @@ import { MyConfig } from '../api/MyConfig';
 import { nativePlugin } from '../platform/channels/nativePlugin';
 import { LocalImClient } from '../platform/im/LocalImClient';
 import { registry } from '../platform/registry';
-import { FrameApi } from './FrameApi';
-import { framePlatform } from './framePlatform';
 import { AppLogout, LOGOUT_TOKEN } from './logout';
 
 let installed = false;
@@ -25,14 +23,13 @@ function setUpStatusBar(): void {
 
 /**
  * Sets up the status bar and supplies the process-wide platform pieces before anything uses them:
- * the IM client (made on first use, over the API host root the remote configuration settles on),
- * the facilities of the start-of-home tasks and the logout sequence for lower layers.
+ * the IM client (made on first use, over the API host root the remote configuration settles on)
+ * and the logout sequence for lower layers. The start-of-home tasks get theirs with the home frame.
  */
 export function installAppPlatform(): void {
   if (installed) return;
   installed = true;
   setUpStatusBar();
   ChatService.useClient(() => new LocalImClient({ baseUrl: () => MyConfig.apiDomain }));
-  FrameApi.usePlatform(framePlatform());
   registry.put(new AppLogout(), { token: LOGOUT_TOKEN });
 }

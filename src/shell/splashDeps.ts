@@ -9,6 +9,7 @@ import { registry } from '../platform/registry';
 import { ToastUtils } from '../ui/ToastUtils';
 import { UpgradeDialog } from '../ui/UpgradeDialog';
 import { initializeServices } from './AppServices';
+import { prefetchHome } from './homeRoute';
 import { fetchRemoteConfig } from './RemoteConfig';
 import { shellSettings } from './shellSettings';
 import type { SplashDeps } from './SplashSequence';
@@ -32,7 +33,14 @@ export function splashDeps(): SplashDeps {
     storePrivacyAgreed: () => SharedPreferencesHelper.setBool(PrefKeys.privacyPolicyAgreed, true),
     notifyPrivacyAgreed: () => privacyChannel().onPrivacyAgreed(),
     initializeServices,
-    autoLogin: () => AuthService.to.autoLogin(),
+    autoLogin: () => {
+      // A stored sign-in goes home: its code is fetched during the splash's own wait.
+      const user = registry.find(UserController);
+      void user.restored.then(() => {
+        if (user.isUserLoggedIn) prefetchHome();
+      });
+      return AuthService.to.autoLogin();
+    },
     passwordFlags: () => {
       const user = registry.find(UserController);
       return { lock: user.have_lock_password, safety: user.have_safety_password };
