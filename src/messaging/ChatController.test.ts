@@ -410,10 +410,10 @@ describe('signing out', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const held: ImClient = new Proxy(w.client, {
       get(target, prop, receiver) {
-        if (prop === 'getAllConversations') {
-          return async () => {
+        if (prop === 'getConversationsPage') {
+          return async (cursor: string, pageSize: number) => {
             await gate;
-            return target.getAllConversations();
+            return target.getConversationsPage(cursor, pageSize);
           };
         }
         const value: unknown = Reflect.get(target, prop, receiver);

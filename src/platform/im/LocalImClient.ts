@@ -2,6 +2,7 @@ import { Logger } from '../logger';
 import type { ImEventKind } from './protocol';
 import { prefsStore, type PrefsStore } from '../prefs';
 import {
+  ID_LIST_MAX,
   ImError,
   ImErrorCode,
   type ImChatType,
@@ -216,6 +217,14 @@ export class LocalImClient implements ImClient {
     return (await this._conn.request<WireConversation[]>('conversations')).map(fromWireConversation);
   }
 
+  async getConversationsPage(cursor: string, pageSize: number): Promise<ImCursorResult<ImConversation>> {
+    const page = await this._conn.request<{ data: WireConversation[]; cursor: string }>('conversations', {
+      cursor,
+      pageSize,
+    });
+    return { data: page.data.map(fromWireConversation), cursor: page.cursor };
+  }
+
   async getConversation(
     conversationId: string,
     type: ImChatType,
@@ -398,9 +407,15 @@ export class LocalImClient implements ImClient {
 
   // ---- profiles and contacts ---------------------------------------------------------------------
 
+  /** Any number of profiles, asked for in requests of at most `ID_LIST_MAX` ids (sent together). */
   async fetchUserInfoById(userIds: string[]): Promise<Map<string, ImUserInfo>> {
-    const list = await this._conn.request<ImUserInfo[]>('userInfo', { userIds: [...new Set(userIds)] });
-    return new Map(list.map((p) => [p.userId, p]));
+    const ids = [...new Set(userIds)];
+    const batches: string[][] = [];
+    for (let i = 0; i < ids.length; i += ID_LIST_MAX) batches.push(ids.slice(i, i + ID_LIST_MAX));
+    const lists = await Promise.all(
+      batches.map((batch) => this._conn.request<ImUserInfo[]>('userInfo', { userIds: batch })),
+    );
+    return new Map(lists.flat().map((p) => [p.userId, p]));
   }
 
   getAllContactsFromServer(): Promise<ImContact[]> {
