@@ -37,8 +37,8 @@ export interface LoadHost extends RowSources {
 
 /**
  * Loads every conversation and merges it into the list in two steps: the first 50 (the first page
- * the IM service answers) are shown as soon as they are rows, while the other pages stream in
- * meanwhile; those are merged after. Profiles and groups are fetched in bulk before names are
+ * the IM service answers) are shown as soon as they are rows; the other pages stream in after
+ * and are merged once they are rows too. Profiles and groups are fetched in bulk before names are
  * looked up one by one. Failures reach the caller.
  */
 export async function loadConversationList(host: LoadHost): Promise<void> {
@@ -49,10 +49,6 @@ export async function loadConversationList(host: LoadHost): Promise<void> {
     host.publish([]);
     return;
   }
-  // The other pages come down while the first screen is built; a failure surfaces below.
-  const restPages = firstPage.cursor === '' ? Promise.resolve([]) : fetchPages(host, firstPage.cursor);
-  restPages.catch(() => undefined);
-
   // The client's conversation list already carries each unread count and latest message.
   const firstInfo = baseInfo(host, first);
   await preload(host, firstInfo, '批量预加载初始会话 ', '批量预加载用户/群组信息失败: ', '，继续执行');
@@ -60,7 +56,9 @@ export async function loadConversationList(host: LoadHost): Promise<void> {
   if (!host.publish(sortConversationsList(mergeConversations(host.conversations, firstRows)))) return;
   log.debug('初始会话加载完成，显示 ', host.conversations.length, ' 个会话');
 
-  const restInfo = baseInfo(host, dedupe(await restPages, seen));
+  // The other pages come down once the first screen is on its way, so they never delay it.
+  const restPages = firstPage.cursor === '' ? [] : await fetchPages(host, firstPage.cursor);
+  const restInfo = baseInfo(host, dedupe(restPages, seen));
   if (restInfo.length === 0) return;
   log.debug('开始分批处理剩余 ', restInfo.length, ' 个会话');
   // A failure here only costs the cache: the names are then looked up one by one.
