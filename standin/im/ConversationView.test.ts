@@ -58,4 +58,22 @@ describe('the conversation list a page at a time', () => {
     );
     expect(im.messages.conversationPage(me.id, '7', 2)).toEqual({ data: [], cursor: '' });
   });
+
+  it('a message arriving between pages neither skips nor repeats a conversation', () => {
+    const first = im.messages.conversationPage(me.id, '', 3);
+    // The oldest conversation becomes the newest while the list is being paged.
+    clock += 1000;
+    im.sendMessageAs(peers[0].id, me.id, { body: { type: 'text', content: '插队' } });
+    const ids = first.data.map((c) => c.conversationId);
+    let cursor = first.cursor;
+    while (cursor !== '') {
+      const page = im.messages.conversationPage(me.id, cursor, 3);
+      ids.push(...page.data.map((c) => c.conversationId));
+      cursor = page.cursor;
+    }
+    expect([...ids].sort()).toEqual(peers.map((p) => p.imId).sort());
+    // Its latest message is read fresh.
+    const last = im.messages.conversationPage(me.id, '', 1).data[0];
+    expect(last.latestMessage?.body).toEqual({ type: 'text', content: '插队' });
+  });
 });

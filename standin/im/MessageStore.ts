@@ -101,8 +101,10 @@ export class MessageStore {
     this._viewOf = _db.prepare(
       `SELECT ${VIEW_COLUMNS} FROM im_views v JOIN im_messages m ON m.seq = v.seq WHERE v.user_id = ? AND m.msg_id = ?`,
     );
-    this._view = new ConversationView(_db, (row, reader, conversationId, unread) =>
-      this._wire(row, reader, conversationId, unread),
+    this._view = new ConversationView(
+      _db,
+      (row, reader, conversationId, unread) => this._wire(row, reader, conversationId, unread),
+      _now,
     );
   }
 
