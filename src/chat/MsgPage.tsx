@@ -261,9 +261,26 @@ function ListEntry({ entry, notice, onTapRow, onLongPressRow, onTapNewFriends }:
         </div>
       );
     case 'row':
-      return <ConversationRow row={entry.row} onTap={onTapRow} onLongPress={onLongPressRow} />;
+      return <LiveRow row={entry.row} onTap={onTapRow} onLongPress={onLongPressRow} />;
   }
 }
+
+/**
+ * A row drawn from the controller's current list: the windowed list hands its rows the entries it
+ * last drew, so each row follows its own conversation (read, renamed, new message) by itself.
+ */
+const LiveRow = observer(function LiveRow({
+  row,
+  onTap,
+  onLongPress,
+}: {
+  row: ConversationItem;
+  onTap: (row: ConversationItem) => void;
+  onLongPress: (row: ConversationItem) => void;
+}) {
+  const current = ChatController.to.conversations.find((r) => r.id === row.id) ?? row;
+  return <ConversationRow row={current} onTap={onTap} onLongPress={onLongPress} />;
+});
 
 function ErrorBar({ text, onClose }: { text: string; onClose: () => void }) {
   if (text === '') return null;

@@ -1,4 +1,4 @@
-import { CheckOutline } from 'antd-mobile-icons';
+import CheckOutline from 'antd-mobile-icons/es/CheckOutline';
 import { openInformationPage } from '../ui/informationPages';
 
 /** The agreement tick and the links to the user agreement and the privacy policy. */

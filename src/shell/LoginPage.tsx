@@ -1,5 +1,6 @@
 import { Button, SpinLoading } from 'antd-mobile';
-import { LockOutline, PhonebookOutline } from 'antd-mobile-icons';
+import LockOutline from 'antd-mobile-icons/es/LockOutline';
+import PhonebookOutline from 'antd-mobile-icons/es/PhonebookOutline';
 import { useEffect, useRef, useState } from 'react';
 import { AuthService } from '../account/AuthService';
 import { LoginService } from '../api/services/LoginService';
