@@ -2,19 +2,13 @@ import { useState } from 'react';
 import { ChatBackgroundController } from '../messaging/ChatBackgroundController';
 import { ChatController } from '../messaging/ChatController';
 import { registry } from '../platform/registry';
-import { FrameApi } from './FrameApi';
 import { FramePage } from './FramePage';
-import { framePlatform } from './framePlatform';
+import { installHomePlatform } from './homePlatform';
 import { setChatReset } from './logout';
-
-let homePlatformSet = false;
 
 /** The messaging services behind the home frame, registered once, when the frame first shows. */
 export function registerHomeServices(): void {
-  if (!homePlatformSet) {
-    homePlatformSet = true;
-    FrameApi.usePlatform(framePlatform());
-  }
+  installHomePlatform();
   if (!registry.isRegistered(ChatController)) registry.put(new ChatController());
   if (!registry.isRegistered(ChatBackgroundController)) registry.put(new ChatBackgroundController());
   setChatReset(() => {
