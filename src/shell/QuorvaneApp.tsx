@@ -8,7 +8,6 @@ import 'dayjs/locale/zh-cn';
 import { useState } from 'react';
 import { registerChatPages } from '../chat/chatRoutes';
 import { registerCloudPages } from '../cloud/cloudRoutes';
-import { registerMemberPicker } from '../chat/chatLinks';
 import { registerContactPages } from '../contacts/contactRoutes';
 import { registerMePages } from '../me/registerMePages';
 import { Nav, NavHost, useNavArguments } from '../platform/nav';
@@ -47,10 +46,6 @@ function startApp(): void {
   registerContactPages();
   registerChatPages();
   registerCloudPages();
-  // The group member picker loads with its first use, like the chat page that opens it.
-  registerMemberPicker(
-    (...args) => void import('../groups/openMemberPicker').then((m) => m.openMemberPicker(...args)),
-  );
   registerMePages();
   Nav.registerRoutes({ '/pwd_login': () => <PwdLoginRoute /> });
   registerNotePages();
