@@ -10,7 +10,12 @@ let home: Promise<ComponentType> | null = null;
  */
 export function loadHome(): Promise<ComponentType> {
   home ??= import('./homeChunk').then(
-    (m) => m.HomeFrame,
+    (m) => {
+      // The chat controllers start as soon as their code is here (they follow the IM login
+      // meanwhile), as they did when they came with the login route.
+      m.registerHomeServices();
+      return m.HomeFrame;
+    },
     (e: unknown) => {
       home = null; // a failed fetch is tried again on the next call
       throw e;

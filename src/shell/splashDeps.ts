@@ -32,15 +32,15 @@ export function splashDeps(): SplashDeps {
       (await SharedPreferencesHelper.getBool(PrefKeys.privacyPolicyAgreed)) === true,
     storePrivacyAgreed: () => SharedPreferencesHelper.setBool(PrefKeys.privacyPolicyAgreed, true),
     notifyPrivacyAgreed: () => privacyChannel().onPrivacyAgreed(),
-    initializeServices,
-    autoLogin: () => {
-      // A stored sign-in goes home: its code is fetched during the splash's own wait.
+    initializeServices: async () => {
+      await initializeServices();
+      // A stored sign-in goes home: its code is fetched during the splash's own waits.
       const user = registry.find(UserController);
       void user.restored.then(() => {
         if (user.isUserLoggedIn) prefetchHome();
       });
-      return AuthService.to.autoLogin();
     },
+    autoLogin: () => AuthService.to.autoLogin(),
     passwordFlags: () => {
       const user = registry.find(UserController);
       return { lock: user.have_lock_password, safety: user.have_safety_password };
