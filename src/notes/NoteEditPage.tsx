@@ -1,17 +1,15 @@
 import { Button, ProgressBar } from 'antd-mobile';
-import {
-  AddCircleOutline,
-  AddOutline,
-  CheckOutline,
-  DeleteOutline,
-  DownOutline,
-  EyeOutline,
-  PictureOutline,
-  PlayOutline,
-  LoopOutline,
-  UnorderedListOutline,
-  VideoOutline,
-} from 'antd-mobile-icons';
+import AddCircleOutline from 'antd-mobile-icons/es/AddCircleOutline';
+import AddOutline from 'antd-mobile-icons/es/AddOutline';
+import CheckOutline from 'antd-mobile-icons/es/CheckOutline';
+import DeleteOutline from 'antd-mobile-icons/es/DeleteOutline';
+import DownOutline from 'antd-mobile-icons/es/DownOutline';
+import EyeOutline from 'antd-mobile-icons/es/EyeOutline';
+import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
+import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
+import LoopOutline from 'antd-mobile-icons/es/LoopOutline';
+import UnorderedListOutline from 'antd-mobile-icons/es/UnorderedListOutline';
+import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyConfig } from '../api/MyConfig';
