@@ -197,9 +197,14 @@ export const MessageList = observer(
           totalListHeightChanged={() => {
             if (following.current) stickToBottom();
           }}
-          rangeChanged={({ endIndex }) =>
-            onLowestShown(reversedIndex(messages.length, endIndex - firstItemIndex + offset))
-          }
+          // The lowest row drawn (nothing is drawn ahead below), found by its message: the list's
+          // own indexes shift while the first screen is completed.
+          itemsRendered={(items) => {
+            const lowest = items[items.length - 1]?.data;
+            if (!lowest) return;
+            const position = messages.findIndex((m) => m.id === lowest.id);
+            if (position >= 0) onLowestShown(reversedIndex(messages.length, position));
+          }}
           components={{
             Header: () =>
               loadingOlder ? (
