@@ -1,5 +1,4 @@
 import { Logger } from '../logger';
-import type { ImEventKind } from './protocol';
 import { prefsStore, type PrefsStore } from '../prefs';
 import {
   ImError,
@@ -8,32 +7,27 @@ import {
   type ImClient,
   type ImConnectionHandler,
   type ImContact,
-  type ImContactChange,
   type ImConversation,
-  type ImConversationUpdate,
   type ImCursorResult,
   type ImEventHandler,
   type ImFileSource,
   type ImGroup,
-  type ImGroupChange,
   type ImGroupMember,
   type ImMessage,
   type ImMessageDraft,
   type ImMessageStatusHandler,
   type ImMutedMember,
   type ImOptions,
-  type ImReadAck,
-  type ImRecallInfo,
   type ImSearchOptions,
   type ImSilentMode,
   type ImUserInfo,
 } from './ImClient';
 import { ImConnection, type PushFrame, type WebSocketFactory } from './ImConnection';
+import { ImEventHub } from './ImEventHub';
 import { defaultUploader, type Uploader } from './uploaders';
 import {
   fromWireConversation,
   fromWireMessage,
-  fromWireRecall,
   localPathsOf,
   toSentDraft,
   toWireBody,
@@ -60,8 +54,6 @@ export interface LocalImClientOptions {
 
 const SAVED_LOGIN_KEY = 'im_saved_login';
 
-type EventKind = ImEventKind;
-
 const ATTACHMENTS = new Set(['image', 'voice', 'video', 'file']);
 
 /** The IM client over the stand-in's /im WebSocket and its /im/files route. */
@@ -73,13 +65,7 @@ export class LocalImClient implements ImClient {
   private readonly _sendTimeoutMs: number;
   private _options: ImOptions | null = null;
   private _initialised: Promise<void> | null = null;
-  private readonly _eventHandlers = new Map<string, ImEventHandler>();
-  private readonly _connectionHandlers = new Map<string, ImConnectionHandler>();
-  private readonly _statusHandlers = new Map<string, ImMessageStatusHandler>();
-  /** The last event seq handled; the service redelivers what was not acknowledged. */
-  private _lastSeq = 0;
-  private _seqUser: string | null = null;
-  private _ackTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _hub: ImEventHub;
   private _localCounter = 0;
   private _restoring: Promise<void> | null = null;
   private _restored: (() => void) | null = null;
@@ -90,6 +76,9 @@ export class LocalImClient implements ImClient {
     this._store = _config.store ?? prefsStore();
     this._upload = _config.uploader ?? defaultUploader();
     this._sendTimeoutMs = _config.sendTimeoutMs ?? 30_000;
+    this._hub = new ImEventHub(this._log, async (seq) => {
+      if (this._conn.isOnline) await this._conn.request('ackEvents', { seq });
+    });
     this._conn = new ImConnection(
       {
         url: () => `${_config.baseUrl().replace(/^http/, 'ws').replace(/\/+$/, '')}/im`,
@@ -119,7 +108,7 @@ export class LocalImClient implements ImClient {
       if (!options.autoLogin) return;
       const saved = await this._savedLogin();
       if (saved) {
-        this._resetSeq(saved.userId);
+        this._hub.resetSeq(saved.userId);
         this._restoring = new Promise<void>((resolve) => {
           // Offline at start: the login stays and keeps retrying, so it still counts as a login.
           const timer = setTimeout(resolve, this._config.requestTimeoutMs ?? 15_000);
@@ -158,7 +147,7 @@ export class LocalImClient implements ImClient {
       if (this._conn.userId === userId) return;
       throw new ImError(ImErrorCode.userAlreadyLogin, 'another user is logged in');
     }
-    this._resetSeq(userId);
+    this._hub.resetSeq(userId);
     await this._conn.start(userId, token, true);
     if (this._options?.autoLogin) await this._store.set(SAVED_LOGIN_KEY, JSON.stringify({ userId, token }));
   }
@@ -167,7 +156,7 @@ export class LocalImClient implements ImClient {
     try {
       // The acknowledgement must reach the service while the session still exists, or the
       // next login replays what this one already handled.
-      await this._flushAck();
+      await this._hub.flushAck();
       if (this._conn.isOnline) await this._conn.request('logout', { unbindDeviceToken });
     } finally {
       this._conn.stop();
@@ -192,22 +181,22 @@ export class LocalImClient implements ImClient {
   // ---- handlers ----------------------------------------------------------------------------------
 
   addEventHandler(key: string, handler: ImEventHandler): void {
-    this._eventHandlers.set(key, handler);
+    this._hub.events.set(key, handler);
   }
   removeEventHandler(key: string): void {
-    this._eventHandlers.delete(key);
+    this._hub.events.delete(key);
   }
   addConnectionHandler(key: string, handler: ImConnectionHandler): void {
-    this._connectionHandlers.set(key, handler);
+    this._hub.connections.set(key, handler);
   }
   removeConnectionHandler(key: string): void {
-    this._connectionHandlers.delete(key);
+    this._hub.connections.delete(key);
   }
   addMessageStatusHandler(key: string, handler: ImMessageStatusHandler): void {
-    this._statusHandlers.set(key, handler);
+    this._hub.statuses.set(key, handler);
   }
   removeMessageStatusHandler(key: string): void {
-    this._statusHandlers.delete(key);
+    this._hub.statuses.delete(key);
   }
 
   // ---- conversations -----------------------------------------------------------------------------
@@ -524,55 +513,12 @@ export class LocalImClient implements ImClient {
       if (frame.event) this._conn.expectEnd(frame.event);
       return;
     }
-    const fresh = (frame.events ?? []).filter((e) => e.seq > this._lastSeq);
-    if (!fresh.length) return;
-    this._lastSeq = fresh[fresh.length - 1].seq;
-    // Events of one kind that arrive together reach the handlers as one list, in order.
-    let run: { kind: EventKind; payloads: unknown[] } | null = null;
-    for (const e of fresh) {
-      if (run && run.kind === e.kind) run.payloads.push(e.payload);
-      else {
-        if (run) this._dispatch(run.kind, run.payloads);
-        run = { kind: e.kind as EventKind, payloads: [e.payload] };
-      }
-    }
-    if (run) this._dispatch(run.kind, run.payloads);
-    this._scheduleAck();
-  }
-
-  private _dispatch(kind: EventKind, payloads: unknown[]): void {
-    switch (kind) {
-      case 'message': {
-        const list = (payloads as WireMessage[]).map(fromWireMessage);
-        return this._event((h) => h.onMessagesReceived?.(list));
-      }
-      case 'cmd': {
-        const list = (payloads as WireMessage[]).map(fromWireMessage);
-        return this._event((h) => h.onCmdMessagesReceived?.(list));
-      }
-      case 'readAck':
-        return this._event((h) => h.onMessagesRead?.(payloads as ImReadAck[]));
-      case 'recall': {
-        const list = (payloads as Parameters<typeof fromWireRecall>[0][]).map(
-          fromWireRecall,
-        ) as ImRecallInfo[];
-        return this._event((h) => h.onMessagesRecalled?.(list));
-      }
-      case 'conversationUpdate':
-        return this._event((h) => h.onConversationsUpdate?.(payloads as ImConversationUpdate[]));
-      case 'groupChange':
-        return this._event((h) => h.onGroupChanges?.(payloads as ImGroupChange[]));
-      case 'contactChange':
-        return this._event((h) => h.onContactChanges?.(payloads as ImContactChange[]));
-      default:
-        this._log.warning('未知的 IM 事件: ', kind);
-    }
+    this._hub.receive(frame.events ?? []);
   }
 
   private _onEnded(event: string): void {
     this._restored?.();
-    if (this._ackTimer) clearTimeout(this._ackTimer);
-    this._ackTimer = null;
+    this._hub.stopAcks();
     void this._store.remove(SAVED_LOGIN_KEY);
     this._connection((h) => {
       if (event === 'loginOnAnotherDevice') h.onLoginOnAnotherDevice?.();
@@ -583,52 +529,18 @@ export class LocalImClient implements ImClient {
     });
   }
 
-  // Acknowledging in batches keeps a burst of events from costing one frame each.
-  private _scheduleAck(): void {
-    if (this._ackTimer) return;
-    this._ackTimer = setTimeout(() => void this._flushAck(), 50);
-  }
-
-  private async _flushAck(): Promise<void> {
-    if (this._ackTimer) clearTimeout(this._ackTimer);
-    this._ackTimer = null;
-    if (this._lastSeq > 0 && this._conn.isOnline) {
-      await this._conn.request('ackEvents', { seq: this._lastSeq }).catch(() => undefined);
-    }
-  }
-
-  private _resetSeq(userId: string): void {
-    if (this._seqUser !== userId) this._lastSeq = 0;
-    this._seqUser = userId;
-  }
-
   private _token(): string {
     const t = this._conn.token;
     if (t === null) throw new ImError(ImErrorCode.userNotLogin, 'not logged in');
     return t;
   }
 
-  private _event(fn: (h: ImEventHandler) => void): void {
-    this._each(this._eventHandlers, fn);
-  }
-
   private _connection(fn: (h: ImConnectionHandler) => void): void {
-    this._each(this._connectionHandlers, fn);
+    this._hub.connection(fn);
   }
 
   private _status(fn: (h: ImMessageStatusHandler) => void): void {
-    this._each(this._statusHandlers, fn);
-  }
-
-  // One handler that throws must not keep the others from hearing the event.
-  private _each<H>(handlers: Map<string, H>, fn: (h: H) => void): void {
-    for (const [key, h] of [...handlers]) {
-      try {
-        fn(h);
-      } catch (e) {
-        this._log.error('IM 回调出错 (', key, '): ', e instanceof Error ? e.message : String(e));
-      }
-    }
+    this._hub.status(fn);
   }
 }
 
