@@ -4,7 +4,7 @@ import { updateConversationWithMessage } from './incoming';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imFaults } from '../../standin/im';
 import type { TestUser } from '../../standin/im/testUsers';
-import { ImChatType, ImError, ImErrorCode, type ImClient, type ImMessage } from '../platform/im/ImClient';
+import { ImChatType, ImError, ImErrorCode, type ImMessage } from '../platform/im/ImClient';
 import { WebSocket } from 'ws';
 import type { WebSocketFactory } from '../platform/im/ImConnection';
 import { LocalImClient } from '../platform/im/LocalImClient';
@@ -16,6 +16,7 @@ import { DraftService } from './conversations';
 import { notificationIdOf } from './notifications';
 import { chatTestPerCase, rowOf, until } from './testing/chatTest';
 import type { ChatWorld } from './testing/chatWorld';
+import { aGate, holdingClient } from './testing/gates';
 
 let w: ChatWorld;
 let chat: ChatController;
@@ -406,25 +407,16 @@ describe('signing out', () => {
   it("a load still running for the previous user must not fill the next user's list", async () => {
     w.send(bob, '旧用户的消息');
     await until(() => expect(row(bob.imId)).toBeDefined());
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const held: ImClient = new Proxy(w.client, {
-      get(target, prop, receiver) {
-        if (prop === 'getAllConversations') {
-          return async () => {
-            await gate;
-            return target.getAllConversations();
-          };
-        }
-        const value: unknown = Reflect.get(target, prop, receiver);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
+    const gate = aGate();
+    const held = holdingClient(w.client, 'getAllConversations', (own) => async () => {
+      await gate.shut;
+      return own();
     });
     const other = new ChatController({ im: () => held, lifecycle: w.lifecycle });
     const loading = other.loadConversations();
     expect(other.isLoading).toBe(true);
     other.resetForLogout();
-    release();
+    gate.release();
     await loading;
     expect(other.conversations).toEqual([]);
     expect(other.isLoading).toBe(false);
