@@ -2,8 +2,9 @@ import type { ComponentType, ReactElement } from 'react';
 import { Nav, useNavArguments, type RouteBuilder } from '../platform/nav';
 import { registerScanTargets } from '../ui/media/scanTargets';
 import { lazyPage } from '../ui/lazyPage';
-import type { AddConversPageProps } from './AddConversPage';
-import type { AddUserPageProps } from './AddUserPage';
+// The pickers come with the profile page, which the scanner needs at start.
+import { AddConversPage, type AddConversPageProps } from './AddConversPage';
+import { AddUserPage, type AddUserPageProps } from './AddUserPage';
 import { ContactRoutes, type UserDetailArguments } from './routeNames';
 import { UserDetailPage } from './UserDetailPage';
 
@@ -11,8 +12,6 @@ import { UserDetailPage } from './UserDetailPage';
 const AddFriendPage = lazyPage(() => import('./AddFriendPage').then((m) => m.AddFriendPage));
 const FriendNewPage = lazyPage(() => import('./FriendNewPage').then((m) => m.FriendNewPage));
 const FriendsPage = lazyPage(() => import('./FriendsPage').then((m) => m.FriendsPage));
-const AddUserPage = lazyPage(() => import('./AddUserPage').then((m) => m.AddUserPage));
-const AddConversPage = lazyPage(() => import('./AddConversPage').then((m) => m.AddConversPage));
 
 /** A picker opened by route: its props are the route's arguments. */
 function PickerRoute<P extends object>({ page: Page }: { page: ComponentType<P> }): ReactElement {
