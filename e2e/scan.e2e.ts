@@ -81,8 +81,7 @@ describe('the QR scanner', () => {
     expect(await app.page.getByTestId('userDetail.page').count()).toBe(1);
 
     // With the camera refused the scanner says so and offers another try.
-    await app.back();
-    await expectHidden(app.page.getByTestId('userDetail.page'));
+    await new ContactsPages(app.page).closeProfile();
     await app.page.evaluate(() => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
