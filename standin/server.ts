@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { openDatabase } from './db/Database';
-import { envelopeDecryptor } from './envelope';
+import { envelopeDecryptor, replayGuard } from './envelope';
 import { requestUrl, sendText } from './http';
 import { generateKeys, generateSecret, loadOrCreateKeys, loadOrCreateSecret } from './keys';
 import { plugins as defaultPlugins } from './plugins';
@@ -30,12 +30,16 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const dataDir = opts.dataDir ?? '.data';
   // An in-memory stand-in without an explicit data directory leaves no files behind (tests).
   const ephemeral = dbPath === ':memory:' && opts.dataDir === undefined;
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const sink = opts.log ?? ((line: string) => console.log(line));
+  // One call is one line, whatever a caller's text in it holds: no forged lines in the log.
+  const log = (line: string) => sink(escapeControls(line));
   const now = opts.now ?? Date.now;
 
   const keys = opts.keys ?? (ephemeral ? generateKeys() : loadOrCreateKeys(dataDir));
-  const decrypt = envelopeDecryptor(keys.privatePem);
   const db = openDatabase(dbPath);
+  // Envelopes are dated by the caller's wall clock, so they are held against the real one, not the
+  // clock that tests move to reach other time windows.
+  const decrypt = envelopeDecryptor(keys.privatePem, replayGuard(db, Date.now));
   const secrets = new Map<string, string>();
   const closeHooks: (() => void | Promise<void>)[] = [];
   let closing: Promise<void> | undefined;
@@ -143,6 +147,16 @@ function handleUpgrade(
     log(`upgrade ${path} failed: ${err instanceof Error ? err.name : typeof err}`);
     socket.destroy();
   }
+}
+
+/** Control characters (line breaks, escapes, bidi overrides) written as visible escapes. */
+export function escapeControls(line: string): string {
+  return line.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g, (c) => {
+    if (c === '\n') return '\\n';
+    if (c === '\r') return '\\r';
+    if (c === '\t') return '\\t';
+    return '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
+  });
 }
 
 function listen(server: ReturnType<typeof createServer>, port: number, host: string): Promise<void> {

@@ -138,4 +138,18 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 10,
+    name: 'request envelopes seen, against replays',
+    up(db) {
+      db.exec(`
+        -- Each (timestamp, key) pair of an accepted envelope, kept while such an envelope is in date.
+        CREATE TABLE envelopes_seen (
+          timestamp INTEGER NOT NULL,
+          key TEXT NOT NULL,
+          PRIMARY KEY (timestamp, key)
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
 ];
