@@ -151,6 +151,7 @@ function handleUpgrade(
 
 /** Control characters (line breaks, escapes, bidi overrides) written as visible escapes. */
 export function escapeControls(line: string): string {
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
   return line.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g, (c) => {
     if (c === '\n') return '\\n';
     if (c === '\r') return '\\r';
