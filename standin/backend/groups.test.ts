@@ -437,6 +437,30 @@ describe('changes of the IM group', () => {
     ).toBe('该用户不是管理员');
   });
 
+  it('stops at five administrators, counting the ones a request would add at once', async () => {
+    const extra = [await h.user(), await h.user(), await h.user(), await h.user(), await h.user()];
+    const groupId = im.createGroup({
+      owner: owner.id,
+      members: [admin.id, ...extra.map((u) => u.id)],
+      name: '大群',
+    });
+    im.setRole(groupId, admin.id, 'admin');
+    const appoint = (users: SignedInUser[]) =>
+      call(
+        'Member_groupMemberAdminSet',
+        { easemob_group_id: groupId, user_ids: users.map((u) => u.id).join(',') },
+        owner,
+      );
+    // One admin plus five at once is six.
+    expect((await appoint(extra)).msg).toBe('最多可设置5个管理员');
+    expect(extra.every((u) => im.role(groupId, u.id) === 'member')).toBe(true);
+    expect((await appoint(extra.slice(0, 4))).code).toBe(200);
+    // Appointing an administrator again adds nobody.
+    expect((await appoint([admin])).code).toBe(200);
+    expect((await appoint([extra[4]])).msg).toBe('最多可设置5个管理员');
+    expect(im.role(groupId, extra[4].id)).toBe('member');
+  });
+
   it("searches only the caller's own groups", async () => {
     const mine = freshGroup('读书会');
     im.createGroup({ owner: outsider.id, members: [invitee.id], name: '读书会' });

@@ -31,6 +31,8 @@ export const INVITE_MESSAGE_MAX = 100;
 export const NOTICE_MAX = 50_000;
 
 export const NOT_MEMBER = '你不是该群成员';
+/** The most administrators a group may have besides its owner. */
+export const MAX_ADMINS = 5;
 export const NOT_MANAGER = '只有群主或管理员可以操作';
 export const NOT_OWNER = '只有群主可以操作';
 const BAD_GROUP_ID = '群组ID错误';
@@ -323,6 +325,12 @@ export const groupActions: ActionTable = {
     const ids = userIdsParam(ctx);
     const roles = requireMembers(ctx, groupId, ids);
     if ([...roles.values()].includes('owner')) refuse('群主不能设为管理员');
+    // Counted inside the action's transaction, so two appointments at once cannot pass the cap.
+    const current = ctx.db
+      .prepare(`SELECT user_id FROM im_group_members WHERE group_id = ? AND role = 'admin'`)
+      .all(groupId) as { user_id: number }[];
+    const after = new Set([...current.map((r) => r.user_id), ...ids]);
+    if (after.size > MAX_ADMINS) refuse(`最多可设置${MAX_ADMINS}个管理员`);
     for (const u of ids) im(ctx).setRole(groupId, u, 'admin');
     return ok({});
   }),
