@@ -112,6 +112,15 @@ describe.each([
   });
 });
 
+it('keeps an attachment name without the bidi controls that would hide its extension', async () => {
+  const res = await fetch(`${standin.url}/im/files?name=${encodeURIComponent('photo\u202egnp.exe')}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${imUser.imToken}`, 'Content-Type': 'application/octet-stream' },
+    body: 'MZ',
+  });
+  expect(((await res.json()) as { fileName: string }).fileName).toBe('photognp.exe');
+});
+
 /** Posts a form whose file part is far larger than what it sends before the answer comes. */
 function postUnsigned(path: string, headers: Record<string, string>, preamble: string, declared: number) {
   return new Promise<{ status: number; sentBeforeAnswer: number }>((resolve, reject) => {

@@ -399,7 +399,7 @@ function PickerRow({
           <span style={{ width: 20, height: 20, borderRadius: '50%', border: '1.5px solid #bbb' }} />
         ))}
       {picture}
-      <span
+      <bdi
         style={{
           flex: 1,
           minWidth: 0,
@@ -411,7 +411,7 @@ function PickerRow({
         }}
       >
         {name}
-      </span>
+      </bdi>
       {mark}
     </div>
   );

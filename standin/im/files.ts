@@ -36,7 +36,11 @@ export function uploadRoute(db: Db, now: () => number) {
     res.removeHeader('Connection');
     if (data.length === 0) return refuse(res, 400, ImCode.fileInvalid, 'file is empty');
     const fileName =
-      (url.searchParams.get('name') ?? 'file').replace(/[\\/\r\n\0]/g, '_').slice(0, 200) || 'file';
+      (url.searchParams.get('name') ?? 'file')
+        // Bidi controls would make a shown name lie about its extension.
+        .replace(/[\u202a-\u202e\u2066-\u2069]/g, '')
+        .replace(/[\\/\r\n\0]/g, '_')
+        .slice(0, 200) || 'file';
     const contentType = (req.headers['content-type'] ?? 'application/octet-stream')
       .split(';')[0]
       .trim()
