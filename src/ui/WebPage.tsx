@@ -282,7 +282,7 @@ export function WebPage({ title, url, plain = false }: WebPageProps) {
           <div style={{ padding: 32, textAlign: 'center', color: '#666' }}>
             <p>该页面无法在应用内显示</p>
             {notFramed && <p style={{ wordBreak: 'break-all', fontSize: 13 }}>{target}</p>}
-            <Button color="primary" onClick={() => openInBrowser(target)}>
+            <Button color="primary" onClick={() => openInBrowser(target)} data-testid="webpage.openInBrowser">
               在浏览器中打开
             </Button>
           </div>
