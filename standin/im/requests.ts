@@ -140,6 +140,15 @@ export const handlers: Record<string, Handler> = {
     shareSentNote(state, userId, draft);
     return sent;
   },
+  /**
+   * The sends the client gave up waiting for (their answers were lost, or came after it stopped
+   * waiting): the ones the service took, so that the client shows them as sent.
+   */
+  sendOutcomes: ({ state, userId }, a) => ({
+    sent: strList(a, 'localIds', 100).flatMap(
+      (localId) => state.messages.sentByLocalId(userId, localId) ?? [],
+    ),
+  }),
   insertMessage: ({ state, userId }, a) => {
     const m = (a.message ?? {}) as Args;
     const draft = {

@@ -22,6 +22,7 @@ import {
   type ImSilentMode,
   type ImUserInfo,
 } from './ImClient';
+import { browserWakeSignals } from './wakeSignals';
 import { ImConnection, type PushFrame, type WebSocketFactory } from './ImConnection';
 import { ImEventHub } from './ImEventHub';
 import { defaultUploader, type Uploader } from './uploaders';
@@ -50,7 +51,12 @@ export interface LocalImClientOptions {
   pingIntervalMs?: number;
   /** How long a send waits for a lost connection to come back before it fails with 300. */
   sendTimeoutMs?: number;
+  /** What tells of the network or the app coming back; default the browser's (see wakeSignals). */
+  wakeSignals?: (wake: () => void) => () => void;
 }
+
+/** Sends whose outcome is asked after they failed without an answer, at most. */
+const MAX_UNSETTLED = 100;
 
 const SAVED_LOGIN_KEY = 'im_saved_login';
 
@@ -69,6 +75,12 @@ export class LocalImClient implements ImClient {
   private _localCounter = 0;
   private _restoring: Promise<void> | null = null;
   private _restored: (() => void) | null = null;
+  /**
+   * Sends that failed without the service's answer (timed out, connection lost), by local id,
+   * with the login count at the failure: the service may still have taken them.
+   */
+  private readonly _unsettled = new Map<string, { message: ImMessage; login: number }>();
+  private _logins = 0;
 
   constructor(private readonly _config: LocalImClientOptions) {
     const WS = _config.WebSocket ?? (globalThis as { WebSocket?: WebSocketFactory }).WebSocket;
@@ -87,11 +99,14 @@ export class LocalImClient implements ImClient {
         reconnectInitialMs: _config.reconnectInitialMs ?? 500,
         reconnectMaxMs: _config.reconnectMaxMs ?? 30_000,
         pingIntervalMs: _config.pingIntervalMs ?? 30_000,
+        wakeSignals: _config.wakeSignals ?? browserWakeSignals,
       },
       {
         onOnline: () => {
           this._restored?.();
+          this._logins += 1;
           this._connection((h) => h.onConnected?.());
+          void this._askOutcomes();
         },
         onOffline: () => this._connection((h) => h.onDisconnected?.()),
         onPush: (f) => this._onPush(f),
@@ -311,6 +326,9 @@ export class LocalImClient implements ImClient {
     }
     message.from = me;
     message.status = 'inProgress';
+    // Sent again: this send reports its own outcome (the service answers a local id it already
+    // took with that message, so a resend never makes a second copy).
+    this._unsettled.delete(message.localId);
     try {
       await this._uploadAttachments(message);
       const local = localPathsOf(message.body);
@@ -330,6 +348,53 @@ export class LocalImClient implements ImClient {
           : new ImError(ImErrorCode.general, e instanceof Error ? e.message : String(e));
       message.status = 'fail';
       this._status((h) => h.onError?.(message.localId, message, error));
+      if (error.code === ImErrorCode.serverTimeout || error.code === ImErrorCode.serverNotReachable) {
+        this._unsettle(message);
+      }
+    }
+  }
+
+  private _unsettle(message: ImMessage): void {
+    this._unsettled.set(message.localId, { message, login: this._logins });
+    for (const oldest of this._unsettled.keys()) {
+      if (this._unsettled.size <= MAX_UNSETTLED) break;
+      this._unsettled.delete(oldest);
+    }
+    void this._askOutcomes();
+  }
+
+  /**
+   * Asks the service which of the unsettled sends it took, and reports those as sent: the screen
+   * shows the truth, and the user never resends what already arrived. Asked on the connection of
+   * the failure (its frames may still be on their way) and after each new login; once asked on a
+   * later login, a send the service did not take can no longer arrive and is forgotten.
+   */
+  private async _askOutcomes(): Promise<void> {
+    if (this._unsettled.size === 0 || !this._conn.isOnline) return;
+    const login = this._logins;
+    const asked = [...this._unsettled.keys()];
+    let sent: WireMessage[];
+    try {
+      sent = (await this._conn.request<{ sent: WireMessage[] }>('sendOutcomes', { localIds: asked })).sent;
+    } catch (e) {
+      this._log.debug('未能查询发送结果: ', e instanceof Error ? e.message : String(e));
+      return;
+    }
+    const taken = new Map(sent.map((w) => [w.localId, w]));
+    for (const localId of asked) {
+      const entry = this._unsettled.get(localId);
+      if (!entry) continue; // sent again meanwhile: that send reports itself
+      const wire = taken.get(localId);
+      if (!wire) {
+        if (entry.login < login) this._unsettled.delete(localId);
+        continue;
+      }
+      this._unsettled.delete(localId);
+      const message = entry.message;
+      const local = localPathsOf(message.body);
+      Object.assign(message, fromWireMessage(wire));
+      Object.assign(message.body, local);
+      this._status((h) => h.onSuccess?.(message.localId, message));
     }
   }
 
