@@ -433,6 +433,49 @@ describe('resending', () => {
     expect(peerView(bob).at(-1)).toMatchObject({ body: { type: 'text', content: '再试' }, attributes: [] });
   });
 
+  /** A text whose send timed out although the service took it: its answer was lost. */
+  async function lostAnswer(content: string): Promise<string[]> {
+    const localIds: string[] = [];
+    const client = ChatService.client;
+    const real = client.sendMessage.bind(client);
+    vi.spyOn(client, 'sendMessage').mockImplementation((m) => {
+      localIds.push(m.localId);
+      return real(m);
+    });
+    imFaults(w.standin).failNextRequest(w.me.id, 'send', 301, '发送超时');
+    await chat.sendMessage(content, { msgMap: {} });
+    await until(() => expect(last()?.status).toBe('failed'));
+    const draft = {
+      localId: localIds[0],
+      to: bob.imId,
+      chatType: 0 as const,
+      body: { type: 'text' as const, content },
+      attributes: [],
+    };
+    w.im.db.transaction(() => w.im.messages.send(w.me.id, draft))();
+    return localIds;
+  }
+  const copiesAtBob = (content: string) =>
+    peerView(bob).filter((m) => m.body.type === 'text' && m.body.content === content).length;
+
+  it('a failed text is resent under its own local id, so a copy the service took after all is not doubled', async () => {
+    const localIds = await lostAnswer('只要一份');
+    await chat.resendMessage(last()!);
+    await until(() => expect(last()).toMatchObject({ content: '只要一份', status: 'sent' }));
+    expect(localIds).toHaveLength(2);
+    expect(localIds[1]).toBe(localIds[0]);
+    expect(copiesAtBob('只要一份')).toBe(1);
+    expect(chat.messages.filter((m) => m.content === '只要一份')).toHaveLength(1);
+  });
+
+  it('a failed text that the service took after all shows as sent once the connection is back', async () => {
+    await lostAnswer('其实到了');
+    imFaults(w.standin).dropConnection(w.me.id);
+    await until(() => expect(last()).toMatchObject({ content: '其实到了', status: 'sent' }));
+    expect(chat.messages.filter((m) => m.content === '其实到了')).toHaveLength(1);
+    expect(copiesAtBob('其实到了')).toBe(1);
+  });
+
   it('a voice without a duration is resent with 3 seconds', async () => {
     const voice = failedOwn(MsgType.voice, localFile('audio/mp4'));
     await chat.resendMessage(voice);
