@@ -32,6 +32,8 @@ export function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> 
     req.on('data', onData);
     req.on('end', onEnd);
     req.on('error', reject);
+    // A client that goes away mid-body settles the read too (after 'end' this does nothing).
+    req.on('close', () => reject(new Error('the request ended before its body')));
   });
 }
 

@@ -30,7 +30,8 @@ export function uploadRoute(db: Db, now: () => number) {
     try {
       data = await readBytes(req, MAX_FILE_BYTES);
     } catch (err) {
-      if (!(err instanceof BodyTooLargeError)) throw err;
+      // The client went away mid-body: nobody to answer.
+      if (!(err instanceof BodyTooLargeError)) return void res.destroy();
       return refuse(res, 413, ImCode.fileTooLarge, 'file is too large');
     }
     res.removeHeader('Connection');
