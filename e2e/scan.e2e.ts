@@ -62,8 +62,8 @@ async function openScanner(app: AppPage): Promise<void> {
   await contacts.openList();
   await app.page.getByTestId('contacts.add').click();
   await app.page.locator('.adm-popover').getByText('添加好友', { exact: true }).click();
+  // No wait for the scanner itself: a code in front of the camera may close it at once.
   await app.page.getByTestId('addFriend.scan').click();
-  await expectVisible(app.page.getByTestId('easyScan.page'));
 }
 
 describe('the QR scanner', () => {
