@@ -456,7 +456,8 @@ describe('membership', () => {
     expect((await call(u, 'User_get')).data).toMatchObject({ grade_id: '2' });
     expect(JSON.parse(imOf(standin).profile(u.id)!.ext)).toMatchObject({ lv: 1 });
     expect(
-      (await call(u, 'pay_paramGet', { order_id: order.order_id, order_type: 'vip', pay_type: 'wechat' })).msg,
+      (await call(u, 'pay_paramGet', { order_id: order.order_id, order_type: 'vip', pay_type: 'wechat' }))
+        .msg,
     ).toBe('订单已支付');
 
     const second = (await call(u, 'vip_orderAdd', { package_id: 1 })).data as { order_id: number };
@@ -474,7 +475,8 @@ describe('membership', () => {
     const b = await signedInUser(standin);
     const order = (await call(a, 'vip_orderAdd', { package_id: 2 })).data as { order_id: number };
     expect(
-      (await call(b, 'pay_paramGet', { order_id: order.order_id, order_type: 'vip', pay_type: 'wechat' })).msg,
+      (await call(b, 'pay_paramGet', { order_id: order.order_id, order_type: 'vip', pay_type: 'wechat' }))
+        .msg,
     ).toBe('订单不存在');
     expect(
       (await call(a, 'pay_paramGet', { order_id: order.order_id, order_type: 'vip', pay_type: 'cash' })).msg,
@@ -496,6 +498,8 @@ describe('membership', () => {
       { pay_type: 'wechat', title: '微信支付', open_type: 1 },
       { pay_type: 'web', title: '网页支付', open_type: 3 },
     ]);
-    expect((await call(u, 'Vip_describeGetV2')).data).toMatchObject({ header: ['功能', '普通用户', 'VIP会员'] });
+    expect((await call(u, 'Vip_describeGetV2')).data).toMatchObject({
+      header: ['功能', '普通用户', 'VIP会员'],
+    });
   });
 });
