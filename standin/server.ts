@@ -19,7 +19,7 @@ export type { Standin, StandinOptions, StandinPlugin, RouteHandler, UpgradeHandl
 export { loadOrCreateKeys, loadOrCreateSecret } from './keys';
 
 /** Paths of the services; the app's client-side routes never use them, so the static fallback stays off. */
-const RESERVED_PREFIXES = ['/api', '/__test', '/index/page', '/oss', '/im', '/rtc', '/share'];
+const RESERVED_PREFIXES = ['/api', '/__test', '/index/page', '/oss', '/im', '/rtc', '/share', '/pay'];
 
 /**
  * Starts the stand-in of every outside party on one HTTP port: the REST backend, the IM service

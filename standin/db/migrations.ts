@@ -152,4 +152,18 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 11,
+    name: 'one-time tickets of the pay provider page',
+    up(db) {
+      db.exec(`
+        CREATE TABLE vip_pay_tickets (
+          ticket TEXT PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES vip_orders(id) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER
+        );
+      `);
+    },
+  },
 ];
