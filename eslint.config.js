@@ -95,4 +95,11 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Feature folders reach the shell only through the registry and routes.
+    files: ['src/calls/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: upward(['shell']) }],
+    },
+  },
 );

@@ -38,6 +38,7 @@ import type { Navigator } from '../platform/nav';
 import type { RtcEngine } from '../platform/rtc/RtcEngine';
 import type { CallKind, CallStarter } from '../chat/chatCalls';
 import type { CallSignalReceiver } from '../messaging/commands';
+import { clampWindow, snapToEdge } from './callGeometry';
 import { CallRoutes, isCallRoute, routeOfState } from './callRoutes';
 
 const log = new Logger('CallController');
@@ -182,6 +183,8 @@ export class CallController implements CallStarter, CallSignalReceiver {
       minimizeCall: action,
       restoreCall: action,
       moveMinimized: action,
+      dragMinimized: action,
+      _snapToEdge: action,
       _cleanup: action,
       _hideMinimizedOverlay: action,
     });
@@ -415,6 +418,19 @@ export class CallController implements CallStarter, CallSignalReceiver {
 
   moveMinimized(position: Position): void {
     this.minimizedPosition = position;
+  }
+
+  /** A drag of the floating window by the finger's displacement, kept on the screen. */
+  dragMinimized(dx: number, dy: number): void {
+    const { width, height } = this._deps.screenSize();
+    const p = this.minimizedPosition;
+    this.minimizedPosition = clampWindow({ x: p.x + dx, y: p.y + dy }, width, height);
+  }
+
+  /** The floating window let go: it sticks to the nearest edge. */
+  _snapToEdge(): void {
+    const { width, height } = this._deps.screenSize();
+    this.minimizedPosition = snapToEdge(this.minimizedPosition, width, height);
   }
 
   // ---- signals received -----------------------------------------------------------------------
