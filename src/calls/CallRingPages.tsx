@@ -56,7 +56,7 @@ export const CallIncomingPage = observer(function CallIncomingPage() {
       close();
     });
   return (
-    <div className="q-call-page" data-testid="call.incoming">
+    <div className="q-call-page" data-testid="call.incoming" data-ringing={calls.isRinging}>
       <CallStatusBar onMinimize={minimize} />
       <CallAvatar url={calls.callerAvatar} pulse="incoming" />
       <div className="q-call-name" data-testid="call.name">
