@@ -55,7 +55,8 @@ try {
     await a.getByTestId('chat.input.add').click();
     await a.getByTestId('chat.panel.call').click();
     const item = a.locator('.adm-action-sheet').getByText('视频通话', { exact: true });
-    await item.waitFor({ state: 'visible' });
+    // Waits out the sheet's slide-in first, so the figure starts at the tap itself.
+    await item.click({ trial: true });
     const tapped = Date.now();
     await item.click();
     await b.getByTestId('call.incoming').waitFor({ state: 'visible', timeout: 30_000 });

@@ -49,6 +49,8 @@ export const browserPermissions: PermissionsPlatform = {
   /** A probe of the device, stopped at once: the browser asks the user where it has not been decided. */
   async request(permission) {
     if (!isMedia(permission)) return 'granted';
+    // An earlier grant answers at once, without opening the device.
+    if ((await browserMediaState(permission)) === 'granted') return 'granted';
     if (!navigator.mediaDevices?.getUserMedia)
       throw new Error(permission === 'camera' ? '此设备不支持相机' : '此设备不支持麦克风');
     try {

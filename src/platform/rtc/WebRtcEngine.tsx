@@ -83,19 +83,30 @@ export class WebRtcEngine implements RtcEngine {
 
   async joinChannel(options: RtcJoinOptions): Promise<void> {
     if (this._channel !== null || this._ws) await this.leaveChannel();
-    try {
-      this._local = await navigator.mediaDevices.getUserMedia({
-        audio: true,
-        video: options.video ? { facingMode: 'user' } : false,
-      });
-    } catch (e) {
-      log.error('打开麦克风或摄像头失败: ', errorText(e));
+    // The devices open while the signalling connects.
+    const media = navigator.mediaDevices
+      .getUserMedia({ audio: true, video: options.video ? { facingMode: 'user' } : false })
+      .then(
+        (stream) => ({ stream }),
+        (error: unknown) => ({ error }),
+      );
+    const connected = this._connect().then(
+      (ready) => ({ ready }),
+      (error: unknown) => ({ error }),
+    );
+    const opened = await media;
+    if ('error' in opened) {
+      log.error('打开麦克风或摄像头失败: ', errorText(opened.error));
+      await connected;
+      await this.leaveChannel();
       throw this._fail(new RtcError(0, options.video ? '无法打开麦克风或摄像头' : '无法打开麦克风'));
     }
+    this._local = opened.stream;
     this._changed();
     try {
-      const ready = await this._connect();
-      if (ready.uid !== options.uid) throw new RtcError(403, '无权加入该通话');
+      const signalling = await connected;
+      if ('error' in signalling) throw signalling.error;
+      if (signalling.ready.uid !== options.uid) throw new RtcError(403, '无权加入该通话');
       this._send({ kind: 'join', channel: options.channelId, token: options.token, uid: options.uid });
       const answer = await this._await(['joined', 'error']);
       if (answer.kind === 'error')
