@@ -607,6 +607,18 @@ describe('the floating window', () => {
     expect(w.windows).toEqual({ shown: 2, removed: 1 });
   });
 
+  it('a window that cannot be shown leaves the call on its page, not minimised', async () => {
+    const w = await ringing({
+      deps: {
+        showFloatingWindow: () => {
+          throw new Error('no overlay');
+        },
+      },
+    });
+    expect(w.controller.minimizeCall()).toBe(false);
+    expect(w.controller.isMinimized).toBe(false);
+  });
+
   it('a call that ends while minimised leaves no window', async () => {
     const w = await ringing();
     w.controller.minimizeCall();

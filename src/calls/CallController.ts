@@ -400,12 +400,18 @@ export class CallController implements CallStarter, CallSignalReceiver {
 
   // ---- floating window ------------------------------------------------------------------------
 
-  /** Shows the floating window; the calling page closes itself right after. */
-  minimizeCall(): void {
+  /**
+   * Shows the floating window; the calling page closes itself right after when this answers
+   * true. A window that could not be shown leaves the call on its page: with neither, the user
+   * could never get back to the call.
+   */
+  minimizeCall(): boolean {
     if (this.isMinimized) this._hideMinimizedOverlay();
     this.isMinimized = true;
     this.minimizedPosition = { x: this._deps.screenSize().width - 100, y: 100 };
     this._showMinimizedOverlay();
+    if (this.minimizedEntry === null) this.isMinimized = false;
+    return this.isMinimized;
   }
 
   /** The floating window's tap: the call page of the state comes back. */

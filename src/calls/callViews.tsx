@@ -30,8 +30,7 @@ export function useCallPage() {
     [entry],
   );
   const minimize = useCallback(() => {
-    calls.minimizeCall();
-    close();
+    if (calls.minimizeCall()) close();
   }, [calls, close]);
   useBackHandler(() => {
     minimize();

@@ -2,7 +2,7 @@
  * One phone's call controller for unit tests: a fake engine, a real navigator with the call
  * routes and the home frame, and the signals, records and room requests noted in order.
  */
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { ApiResult } from '../../api/ApiResult';
 import type { JsonMap } from '../../api/converters';
 import { CallState, CallType } from '../../messaging/callRecord';
@@ -40,6 +40,9 @@ export interface WorldOptions {
   deps?: Partial<CallDeps>;
   /** Skips the home frame at the bottom of the stack (the splash is still up). */
   beforeHome?: boolean;
+  /** The navigator to use (the app's, for page tests) and the pages to register on it. */
+  nav?: Navigator;
+  pages?: Record<string, () => ReactElement>;
 }
 
 export function roomAnswer(room = 'room-1', token = 'rtc-token-1'): ApiResult<JsonMap> {
@@ -49,8 +52,8 @@ export function roomAnswer(room = 'room-1', token = 'rtc-token-1'): ApiResult<Js
 export async function callWorld(options: WorldOptions = {}): Promise<CallWorld> {
   const selfId = options.selfId ?? '1';
   const engine = new FakeRtcEngine();
-  const nav = new Navigator();
-  const page = (name: string) => () => createElement('div', null, name);
+  const nav = options.nav ?? new Navigator();
+  const page = (name: string) => () => createElement('div', { 'data-testid': name }, name);
   nav.registerRoutes({
     '/': page('splash'),
     '/home': page('home'),
@@ -58,6 +61,7 @@ export async function callWorld(options: WorldOptions = {}): Promise<CallWorld> 
     [CallRoutes.dialing]: page('dialing'),
     [CallRoutes.incoming]: page('incoming'),
     [CallRoutes.connected]: page('connected'),
+    ...options.pages,
   });
   nav.offAllNamed(options.beforeHome ? '/' : '/home');
   const ringtone = { plays: 0, stops: 0 };
