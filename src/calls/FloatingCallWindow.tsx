@@ -52,7 +52,13 @@ export const FloatingCallWindow = observer(function FloatingCallWindow({ calls }
     <div
       className="q-call-float"
       data-testid="call.float"
+      role="button"
+      tabIndex={0}
+      aria-label="返回通话"
       style={{ left: x, top: y }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') calls.restoreCall();
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
