@@ -36,7 +36,6 @@ import { Logger } from '../platform/logger';
 import type { AudioPlayer } from '../platform/media/audioPlayer';
 import type { Navigator } from '../platform/nav';
 import type { RtcEngine } from '../platform/rtc/RtcEngine';
-import type { CallKind, CallStarter } from '../chat/chatCalls';
 import type { CallSignalReceiver } from '../messaging/commands';
 import { clampWindow, snapToEdge } from './callGeometry';
 import { CallRoutes, isCallRoute, routeOfState } from './callRoutes';
@@ -119,7 +118,14 @@ function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-export class CallController implements CallStarter, CallSignalReceiver {
+/** The kind a call is started with, as the chat's call sheet names it. */
+export type CallKind = 'voice' | 'video';
+
+/**
+ * Also what the chat's call sheet starts calls through (`CallStarter`, found by the registry
+ * token); the shell checks that fit where it registers the controller.
+ */
+export class CallController implements CallSignalReceiver {
   callState = CallState.idle;
   callType = CallType.voice;
   isMuted = false;

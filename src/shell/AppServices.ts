@@ -8,6 +8,7 @@ import { DeviceUtil } from '../common/DeviceUtil';
 import { defaultHttpClientOptions, HttpClient } from '../api/HttpClient';
 import { appCallDeps } from '../calls/callDeps';
 import { CallController } from '../calls/CallController';
+import type { CallStarter } from '../chat/chatCalls';
 import { ChatBackgroundController } from '../messaging/ChatBackgroundController';
 import { ChatController } from '../messaging/ChatController';
 import { CALL_CONTROLLER_TOKEN } from '../messaging/commands';
@@ -57,6 +58,10 @@ export async function initializeServices(): Promise<void> {
   registerOnce(UserInfoService, () => new UserInfoService());
   registerOnce(ChatBackgroundController, () => new ChatBackgroundController());
   // Last: its start-up sets up the call engine and reaches the services above.
-  registerOnce(CallController, () => new CallController(appCallDeps()), CALL_CONTROLLER_TOKEN);
+  registerOnce(
+    CallController,
+    (): CallController & CallStarter => new CallController(appCallDeps()),
+    CALL_CONTROLLER_TOKEN,
+  );
   log.debug('所有服务初始化完成');
 }
