@@ -29,7 +29,7 @@ export function appCallDeps(): CallDeps {
     appId: settings.rtcAppId,
     self: () => {
       const auth = AuthService.to;
-      return { id: auth.currentUserId, name: auth.userNickName, avatar: auth.userAvatar };
+      return { id: auth.currentUserId, name: auth.userNickName, avatar: auth.currentUser.avatar_url };
     },
     sendSignal: (map, to) => IMHelper.sendCmd(map, to),
     sendRecord: (type, kind, to) => registry.find(ChatController).sendCallMessage(type, kind, to),
