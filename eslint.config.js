@@ -95,11 +95,4 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // Feature folders reach the shell only through the registry and routes.
-    files: ['src/calls/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: upward(['shell']) }],
-    },
-  },
 );

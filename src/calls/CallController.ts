@@ -29,6 +29,7 @@
  * one record is written.
  */
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { imUserId, userIdOf } from '../account/imIds';
 import type { ApiResult } from '../api/ApiResult';
 import type { JsonMap } from '../api/converters';
 import { CallState, CallType } from '../messaging/callRecord';
@@ -36,14 +37,11 @@ import { Logger } from '../platform/logger';
 import type { AudioPlayer } from '../platform/media/audioPlayer';
 import type { Navigator } from '../platform/nav';
 import type { RtcEngine } from '../platform/rtc/RtcEngine';
-import type { CallSignalReceiver } from '../messaging/commands';
+import type { CallSignalReceiver } from '../messaging/incoming';
 import { clampWindow, snapToEdge } from './callGeometry';
 import { CallRoutes, isCallRoute, routeOfState } from './callRoutes';
 
 const log = new Logger('CallController');
-
-/** The IM account prefix: "quorvane-" followed by the numeric user id. */
-export const IM_PREFIX = 'quorvane-';
 
 export const ENGINE_WAIT_MS = 100;
 export const ENGINE_WAITS = 50;
@@ -234,7 +232,7 @@ export class CallController implements CallSignalReceiver {
 
   /** The peer's IM user id. */
   get peerImId(): string {
-    return this.isCaller ? this.targetId : IM_PREFIX + this.callerId;
+    return this.isCaller ? this.targetId : imUserId(this.callerId);
   }
 
   get formattedCallDuration(): string {
@@ -329,7 +327,7 @@ export class CallController implements CallSignalReceiver {
     const type = this.callType;
     const channelId = this.channelId;
     const callee = this.targetId;
-    const callerImId = IM_PREFIX + this.callerId;
+    const callerImId = imUserId(this.callerId);
     let to: string | null = null;
     if (state === CallState.dialing) {
       this._record(type, CallState.hangup, callee);
@@ -355,7 +353,7 @@ export class CallController implements CallSignalReceiver {
     const type = command.type;
     if (typeof type !== 'string') return;
     if (INVITATIONS.has(type)) {
-      if (senderImId !== IM_PREFIX + String(command.callerId ?? '')) return;
+      if (senderImId !== imUserId(String(command.callerId ?? ''))) return;
       return this._handleIncomingCall(command);
     }
     if (this.callState === CallState.idle) return;
@@ -523,14 +521,14 @@ export class CallController implements CallSignalReceiver {
   private _sendCallAccepted(): Promise<void> {
     return this._sendSignal(
       { type: 'CallAccepted', timestamp: this._now(), channelId: this.channelId, token: this.token },
-      IM_PREFIX + this.callerId,
+      imUserId(this.callerId),
     );
   }
 
   private _sendCallRejected(): Promise<void> {
     return this._sendSignal(
       { type: 'CallRejected', timestamp: this._now(), channelId: this.channelId },
-      IM_PREFIX + this.callerId,
+      imUserId(this.callerId),
     );
   }
 
@@ -554,8 +552,8 @@ export class CallController implements CallSignalReceiver {
   // ---- the room -------------------------------------------------------------------------------
 
   private async _generateChannelIdAndToken(): Promise<boolean> {
-    const calleeId = Number.parseInt(this.targetId.split(IM_PREFIX).join('').trim(), 10);
-    if (!Number.isFinite(calleeId)) return false;
+    const calleeId = userIdOf(this.targetId);
+    if (calleeId === null) return false;
     const result = await this._deps.roomAdd(this.callType === CallType.video ? 2 : 1, calleeId);
     if (!result.success || result.data === undefined) {
       this._deps.reportRoomError(result);

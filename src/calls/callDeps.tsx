@@ -3,7 +3,7 @@ import { CallService } from '../api/services/CallService';
 import { MyConfig } from '../api/MyConfig';
 import { settings } from '../api/settings';
 import { ChatController } from '../messaging/ChatController';
-import { IMHelper } from '../messaging/IMHelper';
+import { IMHelper } from '../messaging/outbox';
 import { createAudioPlayer } from '../platform/media/audioPlayer';
 import { permissionsPlatform } from '../platform/media/permissions';
 import { Nav } from '../platform/nav';

@@ -11,7 +11,7 @@ import { CallController } from '../calls/CallController';
 import type { CallStarter } from '../chat/chatCalls';
 import { ChatBackgroundController } from '../messaging/ChatBackgroundController';
 import { ChatController } from '../messaging/ChatController';
-import { CALL_CONTROLLER_TOKEN } from '../messaging/commands';
+import { CALL_CONTROLLER_TOKEN } from '../messaging/incoming';
 import { Logger } from '../platform/logger';
 import { registry, type Type } from '../platform/registry';
 

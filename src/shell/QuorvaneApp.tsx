@@ -46,6 +46,7 @@ function startApp(): void {
   Nav.registerRoutes(routes);
   registerContactPages();
   registerChatPages();
+  registerCallPages();
   registerCloudPages();
   // The group member picker loads with its first use, like the chat page that opens it.
   registerMemberPicker(
@@ -55,7 +56,6 @@ function startApp(): void {
   Nav.registerRoutes({ '/pwd_login': () => <PwdLoginRoute /> });
   registerNotePages();
   registerMeExtraPages();
-  registerCallPages();
   // Every cold start begins at the splash, whatever is stored.
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }
