@@ -6,8 +6,12 @@ import { Api } from '../api/Api';
 import { settings } from '../api/settings';
 import { DeviceUtil } from '../common/DeviceUtil';
 import { defaultHttpClientOptions, HttpClient } from '../api/HttpClient';
+import { appCallDeps } from '../calls/callDeps';
+import { CallController } from '../calls/CallController';
+import type { CallStarter } from '../chat/chatCalls';
 import { ChatBackgroundController } from '../messaging/ChatBackgroundController';
 import { ChatController } from '../messaging/ChatController';
+import { CALL_CONTROLLER_TOKEN } from '../messaging/incoming';
 import { Logger } from '../platform/logger';
 import { registry, type Type } from '../platform/registry';
 
@@ -18,9 +22,9 @@ function errorText(e: unknown): string {
 }
 
 /** Registers `create()` under `type` unless the type is already there (a retry after a failure). */
-function registerOnce<T extends object>(type: Type<T>, create: () => T): void {
+function registerOnce<T extends object>(type: Type<T>, create: () => T, token?: string): void {
   if (registry.isRegistered(type)) return;
-  registry.put(create());
+  registry.put(create(), { token });
 }
 
 let apiReady = false;
@@ -53,6 +57,11 @@ export async function initializeServices(): Promise<void> {
   registerOnce(AuthService, () => new AuthService());
   registerOnce(UserInfoService, () => new UserInfoService());
   registerOnce(ChatBackgroundController, () => new ChatBackgroundController());
-  // CallController is registered here, after ChatBackgroundController, once it exists.
+  // Last: its start-up sets up the call engine and reaches the services above.
+  registerOnce(
+    CallController,
+    (): CallController & CallStarter => new CallController(appCallDeps()),
+    CALL_CONTROLLER_TOKEN,
+  );
   log.debug('所有服务初始化完成');
 }

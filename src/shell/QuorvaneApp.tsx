@@ -6,6 +6,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { useState } from 'react';
+import { registerCallPages } from '../calls/callPages';
 import { registerChatPages } from '../chat/chatRoutes';
 import { registerCloudPages } from '../cloud/cloudRoutes';
 import { registerMemberPicker } from '../chat/chatLinks';
@@ -15,6 +16,7 @@ import { Nav, NavHost, useNavArguments } from '../platform/nav';
 import { registerMeExtraPages } from '../me/meExtraRoutes';
 import { registerNotePages } from '../notes/noteRoutes';
 import { FeedbackHost } from '../ui/FeedbackHost';
+import { OverlayHost } from '../ui/OverlayHost';
 import { installAppPlatform } from './appPlatform';
 import { FramePage } from './FramePage';
 import { LoginPage } from './LoginPage';
@@ -44,6 +46,7 @@ function startApp(): void {
   Nav.registerRoutes(routes);
   registerContactPages();
   registerChatPages();
+  registerCallPages();
   registerCloudPages();
   // The group member picker loads with its first use, like the chat page that opens it.
   registerMemberPicker(
@@ -57,13 +60,14 @@ function startApp(): void {
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }
 
-/** The root of the app: locale, theme, the page stack and the feedback host above it. */
+/** The root of the app: locale, theme, the page stack, the overlay and the feedback host above them. */
 export function QuorvaneApp() {
   useState(startApp);
   return (
     <ConfigProvider locale={zhCN}>
       <div className="q-app" style={AppTheme.lightTheme} lang="zh-CN">
         <NavHost />
+        <OverlayHost />
         <FeedbackHost />
       </div>
     </ConfigProvider>

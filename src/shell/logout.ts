@@ -1,4 +1,5 @@
 import { AuthService } from '../account/AuthService';
+import { CallController } from '../calls/CallController';
 import { ChatController } from '../messaging/ChatController';
 import { Logger } from '../platform/logger';
 import { Nav } from '../platform/nav';
@@ -11,6 +12,8 @@ const log = new Logger('Logout');
 export const LOGOUT_TOKEN = 'AppLogout';
 
 export interface LogoutSteps {
+  /** Ends a running call as a hang-up does, while the IM service can still carry the signal. */
+  endCall(): Promise<void>;
   /** Logs out of the IM service and clears the stored user and the group cache; false when the IM logout failed. */
   logout(): Promise<boolean>;
   /** Forgets the signed-in user's conversations, open chat and pending sends. */
@@ -20,6 +23,9 @@ export interface LogoutSteps {
 }
 
 const appSteps: LogoutSteps = {
+  endCall: async () => {
+    if (registry.isRegistered(CallController)) await registry.find(CallController).endForLogout();
+  },
   logout: () => AuthService.to.logout(),
   resetChat: () => {
     if (registry.isRegistered(ChatController)) registry.find(ChatController).resetForLogout();
@@ -38,6 +44,11 @@ const appSteps: LogoutSteps = {
  */
 export async function logoutToLogin(steps: LogoutSteps = appSteps): Promise<void> {
   let done = false;
+  try {
+    await steps.endCall();
+  } catch (e) {
+    log.error('结束通话失败: ', e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+  }
   try {
     done = await steps.logout();
   } catch (e) {
