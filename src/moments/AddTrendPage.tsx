@@ -12,6 +12,7 @@ import { useBusyAction } from '../contacts/useBusyAction';
 import { useClosePage } from '../contacts/useClosePage';
 import { Logger } from '../platform/logger';
 import { readImageSize } from '../platform/media/imageSize';
+import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { ImageBox } from '../ui/ImageBox';
 import { ErrorHandler } from '../ui/ErrorHandler';
 import { ImagePickerHelper } from '../ui/media/ImagePickerHelper';
@@ -189,7 +190,7 @@ export function AddTrendPage() {
               {m.type === 'video' ? (
                 <VideoCover url={m.content} fit="cover" play={false} style={{ width: 72, height: 72 }} />
               ) : (
-                <ImageBox src={m.content} width={72} height={72} fit="cover" clip={4} />
+                <ImageBox src={safeMediaUrl(m.content) || null} width={72} height={72} fit="cover" clip={4} />
               )}
               {m.type === 'video' && (
                 <span className="q-trend-tile-badge">

@@ -1,4 +1,4 @@
-import { PictureOutline, PlayOutline, VideoOutline } from 'antd-mobile-icons';
+import { PictureOutline, PictureWrongOutline, PlayOutline, VideoOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { MyConfig } from '../api/MyConfig';
@@ -149,18 +149,9 @@ function SingleItem({ tile, look }: { tile: MediaTile; look: SingleItemLook }) {
   const [ref, available] = useAvailableWidth();
   const w = available > 0 ? singleItemWidth(available) : 150;
   if (tile.kind === 'video') {
-    const cropped = look.video === 'cropped';
     return (
       <div ref={ref} className="q-moment-single" data-testid="moment.single">
-        <VideoCover
-          url={tile.url}
-          fit={cropped ? 'cover' : 'contain'}
-          style={{
-            width: w,
-            height: cropped ? Math.round(w * 1.5) : Math.round(w * 0.75),
-            minHeight: w * 0.6,
-          }}
-        />
+        <SingleVideo url={tile.url} width={w} cropped={look.video === 'cropped'} />
       </div>
     );
   }
@@ -181,8 +172,48 @@ function SingleItem({ tile, look }: { tile: MediaTile; look: SingleItemLook }) {
   );
 }
 
+/** A single video's cover at width W with the play button; the placeholder until the suffix is known. */
+const SingleVideo = observer(function SingleVideo({
+  url,
+  width,
+  cropped,
+}: {
+  url: string;
+  width: number;
+  cropped: boolean;
+}) {
+  const cover = coverUrlOf(url);
+  return (
+    <span
+      className="q-moment-single-image"
+      style={{ position: 'relative', width }}
+      data-testid="moment.video"
+    >
+      {cover === '' ? (
+        <span className="q-moment-placeholder" style={{ width, height: width * 0.6 }}>
+          <VideoOutline />
+        </span>
+      ) : (
+        <SingleImage key={cover} url={cover} width={width} cropped={cropped} video />
+      )}
+      <PlayButton url={url} />
+    </span>
+  );
+});
+
 /** One image at width W: while loading and on failure a W × 0.6 W box with its mark. */
-function SingleImage({ url, width, cropped }: { url: string; width: number; cropped: boolean }) {
+function SingleImage({
+  url,
+  width,
+  cropped,
+  video = false,
+}: {
+  url: string;
+  width: number;
+  cropped: boolean;
+  /** A video's cover: the video mark while it loads. */
+  video?: boolean;
+}) {
   const src = safeMediaUrl(url);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(src === '' ? 'failed' : 'loading');
   return (
@@ -192,7 +223,7 @@ function SingleImage({ url, width, cropped }: { url: string; width: number; crop
           className={state === 'failed' ? 'q-moment-placeholder q-moment-failed' : 'q-moment-placeholder'}
           style={{ width, height: width * 0.6 }}
         >
-          <PictureOutline />
+          {state === 'failed' ? <PictureWrongOutline /> : video ? <VideoOutline /> : <PictureOutline />}
         </span>
       )}
       {src !== '' && state !== 'failed' && (
