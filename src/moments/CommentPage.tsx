@@ -5,6 +5,7 @@ import type { JsonMap } from '../api/converters';
 import { CircleService } from '../api/services/CircleService';
 import { DateUtilsHelper } from '../common/DateUtilsHelper';
 import { useBusyAction } from '../contacts/useBusyAction';
+import { useBackHandler } from '../platform/nav';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { ErrorHandler } from '../ui/ErrorHandler';
@@ -99,6 +100,11 @@ export function CommentPage({ id }: { id: number }) {
 /** The bottom sheet of a post's comments, the screen's height less 200. */
 export function CommentSheet({ postId, onClose }: { postId: number | null; onClose: () => void }) {
   const height = Math.max(200, (typeof window === 'undefined' ? 844 : window.innerHeight) - 200);
+  // The back action closes the sheet, not the page under it.
+  useBackHandler(() => {
+    onClose();
+    return true;
+  }, postId !== null);
   return (
     <Popup
       visible={postId !== null}
