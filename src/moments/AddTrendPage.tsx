@@ -6,10 +6,10 @@ import { useEffect, useRef, useState } from 'react';
 import { AuthService } from '../account/AuthService';
 import { Api } from '../api/Api';
 import { CircleService } from '../api/services/CircleService';
-import { uploadVideoWithCover } from '../api/videoCover';
+import { uploadVideoCover } from '../api/videoCover';
 import { ContactsBar } from '../contacts/ContactsBar';
 import { useBusyAction } from '../contacts/useBusyAction';
-import { useClosePage } from '../contacts/useClosePage';
+import { useClosePage } from '../ui/useClosePage';
 import { Logger } from '../platform/logger';
 import { readImageSize } from '../platform/media/imageSize';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
@@ -61,7 +61,11 @@ const ProgressDialog = observer(function ProgressDialog({ progress }: { progress
 async function uploadItem(item: UploadItem, index: number, userId: string) {
   const folder = `app/${userId}/circle/${item.kind}`;
   if (item.kind === 'video') {
-    return { result: await uploadVideoWithCover(item.file, folder), sentName: item.file.name };
+    const result = await Api.uploadToOss(item.file, folder);
+    // The cover is drawn and stored beside the video; without one the tile shows its failure look.
+    if (result.success && result.data)
+      await uploadVideoCover(item.file, result.data, folder).catch(() => false);
+    return { result, sentName: item.file.name };
   }
   const bytes = new Uint8Array(await item.file.arrayBuffer());
   let width = FALLBACK_WIDTH;
