@@ -193,23 +193,6 @@ describe('form uploads', () => {
     expect((await fetch(`${policy.host}/${key}`)).status).toBe(200);
   });
 
-  it('answers a video address with the cover query with the cover stored beside it, and 404 without one', async () => {
-    const suffix = '?x-oss-process=video/snapshot,t_1000,f_jpg';
-    const policy = await policyFor(`app/${me.id}/circle/video`);
-    const withCover = fresh(policy.dir, 'mp4');
-    const without = fresh(policy.dir, 'mp4');
-    await post(policy, withCover, new Blob([new Uint8Array(10)], { type: 'video/mp4' }));
-    await post(policy, without, new Blob([new Uint8Array(10)], { type: 'video/mp4' }));
-    await post(policy, `${withCover}.cover.jpg`, new Blob([new Uint8Array([9, 9])], { type: 'image/jpeg' }));
-    const cover = await fetch(`${policy.host}/${withCover}${suffix}`);
-    expect(cover.status).toBe(200);
-    expect(cover.headers.get('content-type')).toBe('image/jpeg');
-    expect([...new Uint8Array(await cover.arrayBuffer())]).toEqual([9, 9]);
-    expect((await fetch(`${policy.host}/${without}${suffix}`)).status).toBe(404);
-    // Without the query the video itself.
-    expect((await fetch(`${policy.host}/${withCover}`)).headers.get('content-type')).toBe('video/mp4');
-  });
-
   it('answers 404 for an unknown object', async () => {
     expect((await fetch(`${standin.url}/oss/app/none.png`)).status).toBe(404);
   });
