@@ -7,8 +7,8 @@ import { AuthService } from '../account/AuthService';
 import { Api } from '../api/Api';
 import { CircleService } from '../api/services/CircleService';
 import { uploadVideoCover } from '../api/videoCover';
-import { ContactsBar } from '../contacts/ContactsBar';
-import { useBusyAction } from '../contacts/useBusyAction';
+import { TitleBar } from '../ui/TitleBar';
+import { useBusyAction } from '../ui/useBusyAction';
 import { useClosePage } from '../ui/useClosePage';
 import { Logger } from '../platform/logger';
 import { readImageSize } from '../platform/media/imageSize';
@@ -153,20 +153,14 @@ export function AddTrendPage() {
 
   return (
     <div className="q-page q-trend-page" data-testid="trend.page">
-      <ContactsBar
+      <TitleBar
+        className="q-moments-bar"
         title="创建动态"
         testId="trend.bar"
         right={
           <button
             type="button"
-            className="q-contacts-text-button"
-            style={{
-              border: 0,
-              background: 'transparent',
-              color: '#3879FB',
-              fontSize: 15,
-              cursor: 'pointer',
-            }}
+            className="q-moments-text-button"
             disabled={publishing}
             data-testid="trend.publish"
             onClick={() => void addDynamic()}

@@ -4,12 +4,12 @@ import { asText } from '../account/fields';
 import type { JsonMap } from '../api/converters';
 import { CircleService } from '../api/services/CircleService';
 import { DateUtilsHelper } from '../common/DateUtilsHelper';
-import { useBusyAction } from '../contacts/useBusyAction';
 import { useBackHandler } from '../platform/nav';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { ErrorHandler } from '../ui/ErrorHandler';
 import { ToastUtils } from '../ui/ToastUtils';
+import { useBusyAction } from '../ui/useBusyAction';
 
 /** The comments of one moment, newest on top, and the field to add one. */
 export function CommentPage({ id }: { id: number }) {

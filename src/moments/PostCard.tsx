@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { asText } from '../account/fields';
 import type { JsonMap } from '../api/converters';
 import { DateUtilsHelper } from '../common/DateUtilsHelper';
-import { ContactRoutes, openRoute, type UserDetailArguments } from '../contacts/routeNames';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { VipName } from '../ui/VipName';
 import { LinkText } from './LinkText';
+import { MomentRoutes, openMomentRoute } from './momentLinks';
 import { LegacyGrid, MediaArea, type SingleItemLook } from './MediaArea';
 
 /** Where the feed's card and the card of one user's moments differ. */
@@ -55,8 +55,7 @@ export const PostCard = memo(function PostCard({ post, look, onLike, onComments,
   const title = asText(post.title);
   const liked = Number(post.zan_status) === 1;
   const openProfile = () => {
-    const args: UserDetailArguments = { userId, showChatButton: true };
-    openRoute(ContactRoutes.userDetail, args);
+    openMomentRoute(MomentRoutes.userDetail, { userId, showChatButton: true });
   };
   return (
     <article className="q-moment-card" data-testid={`moment.post.${id}`}>

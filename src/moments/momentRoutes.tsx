@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { ContactRoutes } from '../contacts/routeNames';
 import { Nav, useNavArguments } from '../platform/nav';
 import { lazyPage } from '../ui/lazyPage';
 import { CirclePageType } from './circlePageType';
+import { MomentRoutes } from './momentLinks';
 
 // The moments pages load with their own chunk the first time one opens.
 const FriendCirclePage = lazyPage(() => import('./FriendCirclePage').then((m) => m.FriendCirclePage));
@@ -33,5 +33,5 @@ function FriendCircleRoute(): ReactElement {
 
 /** Makes one user's moments reachable by route: the profile and the "me" tab open them. */
 export function registerMomentPages(): void {
-  Nav.registerRoutes({ [ContactRoutes.friendCircle]: () => <FriendCircleRoute /> });
+  Nav.registerRoutes({ [MomentRoutes.friendCircle]: () => <FriendCircleRoute /> });
 }
