@@ -1,8 +1,8 @@
 import { SearchBar, SpinLoading } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
-import { asText } from '../account/fields';
-import type { Friend } from '../account/Friend';
+import { asText } from '../common/fields';
+import type { Friend } from '../api/Friend';
 import type { JsonMap } from '../api/converters';
 import { FriendService } from '../api/services/FriendService';
 import { FriendTagService } from '../api/services/FriendTagService';

@@ -1,7 +1,7 @@
 import { Input, SearchBar } from 'antd-mobile';
 import { AddOutline, CloseOutline, EditSOutline, TagOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { asText } from '../account/fields';
+import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';
 import { FriendTagService } from '../api/services/FriendTagService';
 import { Nav } from '../platform/nav';

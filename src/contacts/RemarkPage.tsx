@@ -1,7 +1,7 @@
 import { Input } from 'antd-mobile';
 import { useState } from 'react';
 import { ChatService, errorText } from '../account/ChatService';
-import { asText } from '../account/fields';
+import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';
 import { FriendService } from '../api/services/FriendService';
 import { FriendTagService } from '../api/services/FriendTagService';
@@ -9,7 +9,7 @@ import { Logger } from '../platform/logger';
 import { ErrorHandler } from '../ui/ErrorHandler';
 import { ForwardIconWidget } from '../ui/SettingsMenuItem';
 import { ToastUtils } from '../ui/ToastUtils';
-import { imUserIdOf } from './contactCard';
+import { imUserId } from '../account/imIds';
 import { ContactsBar } from './ContactsBar';
 import { ContactRoutes, openRoute } from './routeNames';
 import { tagIdOf } from './tagRules';
@@ -54,7 +54,7 @@ export function RemarkPage({ userId, remark }: RemarkPageProps) {
         return;
       }
       try {
-        await ChatService.client.setContactRemark(imUserIdOf(userId), text);
+        await ChatService.client.setContactRemark(imUserId(userId), text);
       } catch (e) {
         // The backend has the remark already; the page stays for another try.
         log.error('设置IM备注失败: ', e);

@@ -1,7 +1,7 @@
 import { SearchBar, SpinLoading } from 'antd-mobile';
 import { CloseOutline, EditSOutline, MinusCircleOutline, UserAddOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { asText } from '../account/fields';
+import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';
 import { FriendTagService } from '../api/services/FriendTagService';
 import { Logger } from '../platform/logger';

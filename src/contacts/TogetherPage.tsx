@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { asText } from '../account/fields';
+import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';
 import { FriendService } from '../api/services/FriendService';
 import { Nav } from '../platform/nav';

@@ -14,10 +14,12 @@ import { ContactTagsPage } from './ContactTagsPage';
 import { RemarkPage, REMARK_SAVED } from './RemarkPage';
 
 reduceMotion();
+// Not a React hook, whatever its name says: it installs the IM client.
+const installImClient: (client: ImClient | null) => void = ChatService.useClient.bind(ChatService);
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  ChatService.useClient(null);
+  installImClient(null);
   act(() => Nav.offAll(<div />));
 });
 
@@ -73,7 +75,7 @@ describe('contact tags', () => {
 describe('the remark page', () => {
   function showRemark() {
     const setContactRemark = vi.fn(async () => undefined);
-    ChatService.useClient({ setContactRemark } as unknown as ImClient);
+    installImClient({ setContactRemark } as unknown as ImClient);
     act(() => Nav.offAll(<div />));
     let result: Promise<unknown> | undefined;
     act(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Friend } from '../account/Friend';
+import { Friend } from '../api/Friend';
 import { filterFriends, filterMembers, filterTags, initialOf, memberName, tagIdOf } from './tagRules';
 
 describe('tag page rules', () => {

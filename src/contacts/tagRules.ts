@@ -1,5 +1,5 @@
-import { asText } from '../account/fields';
-import type { Friend } from '../account/Friend';
+import { asText } from '../common/fields';
+import type { Friend } from '../api/Friend';
 import type { JsonMap } from '../api/converters';
 
 /**

@@ -1,6 +1,6 @@
 import { Button, Input, Popup } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { asText } from '../account/fields';
+import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';
 import { CircleService } from '../api/services/CircleService';
 import { DateUtilsHelper } from '../common/DateUtilsHelper';

@@ -1,6 +1,6 @@
 import { CloseOutline, HeartFill, HeartOutline, MessageOutline } from 'antd-mobile-icons';
 import { memo } from 'react';
-import { asText } from '../account/fields';
+import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';
 import { DateUtilsHelper } from '../common/DateUtilsHelper';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
