@@ -12,6 +12,7 @@ import { registerCloudPages } from '../cloud/cloudRoutes';
 import { registerMemberPicker } from '../chat/chatLinks';
 import { registerContactPages } from '../contacts/contactRoutes';
 import { registerMePages } from '../me/registerMePages';
+import { registerMomentPages } from '../moments/momentRoutes';
 import { Nav, NavHost, useNavArguments } from '../platform/nav';
 import { registerMeExtraPages } from '../me/meExtraRoutes';
 import { registerNotePages } from '../notes/noteRoutes';
@@ -48,6 +49,7 @@ function startApp(): void {
   registerChatPages();
   registerCallPages();
   registerCloudPages();
+  registerMomentPages();
   // The group member picker loads with its first use, like the chat page that opens it.
   registerMemberPicker(
     (...args) => void import('../groups/openMemberPicker').then((m) => m.openMemberPicker(...args)),

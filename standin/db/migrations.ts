@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { createAccountExtrasSchema } from '../backend/accountExtrasSchema';
 import { createCloudSchema } from '../backend/cloudSchema';
 import { createNotesSchema } from '../backend/notesSchema';
+import { createDynamicsSchema } from '../backend/dynamicsSchema';
 import { createMemberSchema } from '../backend/memberSchema';
 import { createImPresenceSchema, createImSchema } from '../im/schema';
 
@@ -166,4 +167,5 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  { version: 12, name: 'moments: posts, likes, comments', up: createDynamicsSchema },
 ];
