@@ -19,6 +19,9 @@ function PickerRoute<P extends object>({ page: Page }: { page: ComponentType<P> 
   const props = useNavArguments<P>();
   return <Page {...(props as P)} />;
 }
+const ContactSelectionPage = lazyPage(() =>
+  import('./ContactSelectionPage').then((m) => m.ContactSelectionPage),
+);
 
 function UserDetailRoute(): ReactElement {
   const args = useNavArguments<Partial<UserDetailArguments>>();
@@ -33,6 +36,7 @@ export const contactRoutes: Record<string, RouteBuilder> = {
   [ContactRoutes.userDetail]: () => <UserDetailRoute />,
   [ContactRoutes.friendPicker]: () => <PickerRoute<AddUserPageProps> page={AddUserPage} />,
   [ContactRoutes.chatTargetPicker]: () => <PickerRoute<AddConversPageProps> page={AddConversPage} />,
+  [ContactRoutes.createGroup]: () => <ContactSelectionPage />,
 };
 
 /**
