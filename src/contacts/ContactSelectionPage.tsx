@@ -137,7 +137,8 @@ export function ContactSelectionPage() {
     } catch (e) {
       dialog.close();
       log.error('创建群组失败: ', e);
-      if (alive.current) ToastUtils.showError('创建群组失败: ' + (e instanceof Error ? e.message : String(e)));
+      if (alive.current)
+        ToastUtils.showError('创建群组失败: ' + (e instanceof Error ? e.message : String(e)));
     }
   };
 
@@ -157,7 +158,9 @@ export function ContactSelectionPage() {
   const header =
     rows.length === 0 ? undefined : (
       <div data-testid="createGroup.header">
-        {Nav.hasRoute(ContactRoutes.searchUser) && <PickSearchRow onTap={() => void search()} testId="createGroup.search" />}
+        {Nav.hasRoute(ContactRoutes.searchUser) && (
+          <PickSearchRow onTap={() => void search()} testId="createGroup.search" />
+        )}
         <SelectedStrip
           testId="createGroup.strip"
           items={selection.map((f) => ({
@@ -210,7 +213,9 @@ export function ContactSelectionPage() {
                 type="button"
                 className="q-pick-row-main q-contacts-icon-button"
                 style={{ flexDirection: 'row', alignItems: 'center', gap: 12, textAlign: 'left' }}
-                onClick={() => openRoute(ContactRoutes.userDetail, { userId: f.userId, showChatButton: true })}
+                onClick={() =>
+                  openRoute(ContactRoutes.userDetail, { userId: f.userId, showChatButton: true })
+                }
               >
                 <PersonAvatar url={f.avatarUrl} />
                 <span className="q-pick-row-main">

@@ -10,6 +10,7 @@ import { registerChatPages } from '../chat/chatRoutes';
 import { registerCloudPages } from '../cloud/cloudRoutes';
 import { registerMemberPicker } from '../chat/chatLinks';
 import { registerContactPages } from '../contacts/contactRoutes';
+import { registerGroupPages } from '../groups/groupRoutes';
 import { registerMePages } from '../me/registerMePages';
 import { Nav, NavHost, useNavArguments } from '../platform/nav';
 import { registerMeExtraPages } from '../me/meExtraRoutes';
@@ -53,6 +54,7 @@ function startApp(): void {
   Nav.registerRoutes({ '/pwd_login': () => <PwdLoginRoute /> });
   registerNotePages();
   registerMeExtraPages();
+  registerGroupPages();
   // Every cold start begins at the splash, whatever is stored.
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }
