@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ImChatType } from '../src/platform/im/ImClient';
 import type { LocalImClient } from '../src/platform/im/LocalImClient';
 import { expectHidden, expectText, expectVisible } from './expect';
 import { useE2e, type TestUser } from './fixtures';
@@ -91,5 +90,56 @@ describe('groups', () => {
       await openChat(side, groupId);
       await expectText(side.app.page.getByTestId('chat.bubble.notice').last(), '欢迎进入群聊');
     }
+  });
+
+  it('the owner invites and removes members from the info page; the removed member is told', async () => {
+    const [a, b, c, d] = await friendsOf('阿东', '小南', '小西', '小丁');
+    const groupId = e2e.im.createGroup({ name: '四方', owner: a.id, members: [b.id, c.id] });
+    e2e.im.sendMessageAs(b.id, groupId, { body: { type: 'text', content: '大家好' } });
+    const mine = await signedIn(a);
+    const { groups } = mine;
+    await openChat(mine, groupId);
+    await groups.openInfo();
+    await expectText(groups.cell(a.id), '群主');
+    await expectVisible(groups.id('groupInfo.invite'));
+    await expectVisible(groups.id('groupInfo.remove'));
+    await expect.poll(() => groups.id('groupInfo.grid').getAttribute('data-columns')).toBe('6');
+
+    // Inviting D: members are greyed, D is chosen and every member reads the notice.
+    await groups.id('groupInfo.invite').click();
+    await expectText(groups.id(`addMember.row.${b.id}`), '已是群成员');
+    await groups.id(`addMember.row.${d.id}`).click();
+    await groups.id('addMember.done').click();
+    await expectHidden(groups.id('addMember.page'));
+    await expect.poll(() => e2e.im.role(groupId, d.id)).toBe('member');
+    const invited = `阿东 邀请"小丁"加入了群聊`;
+    for (const u of [b, d]) await expect.poll(async () => notices(await e2e.peer(u), groupId)).toContain(invited);
+    await expectVisible(groups.cell(d.imId));
+
+    // A refused removal (the owner himself) shows why and keeps the selection.
+    await groups.id('groupInfo.remove').click();
+    await groups.id(`removeMember.row.${a.imId}`).click();
+    await groups.id('removeMember.done').click();
+    await expectText(groups.id('notice.dialog'), '确定要移除选中的 1 个成员吗？');
+    await groups.confirm();
+    await expectText(mine.app.snackbar, '不能移除自己，请使用退出群聊');
+    await expectVisible(groups.id(`removeMember.strip.${a.imId}`));
+    await groups.id(`removeMember.strip.${a.imId}.remove`).click();
+    await groups.id(`removeMember.row.${c.imId}`).click();
+    await groups.id('removeMember.done').click();
+    await expectText(groups.id('notice.dialog'), '确定要移除选中的 1 个成员吗？');
+    await groups.confirm();
+    await expectHidden(groups.id('removeMember.page'));
+    await expectHidden(groups.cell(c.imId));
+    expect(e2e.im.role(groupId, c.id)).toBeNull();
+
+    // C's next message and C's info page both say so.
+    const hers = await signedIn(c);
+    await openChat(hers, groupId);
+    await hers.app.page.getByTestId('chat.input.text').fill('还在吗');
+    await hers.app.page.getByTestId('chat.input.send').click();
+    await expectText(hers.app.snackbar, '你已经被移除当前群聊');
+    await hers.groups.openInfo();
+    await expectText(hers.app.snackbar, '你已经被移除当前群聊');
   });
 });
