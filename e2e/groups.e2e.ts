@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalImClient } from '../src/platform/im/LocalImClient';
 import { expectHidden, expectText, expectVisible } from './expect';
+import { resolve } from 'node:path';
+import { infoPreview } from '../src/groups/groupRules';
 import { useE2e, type TestUser } from './fixtures';
 import type { AppPage } from './pages/AppPage';
 import { GroupPages } from './pages/GroupPages';
 
 const e2e = useE2e();
+
+const PHOTO = resolve('e2e/fixtures/photo-a.jpg');
+const CLIP = resolve('e2e/fixtures/clip.webm');
 
 interface Side {
   app: AppPage;
@@ -113,7 +118,8 @@ describe('groups', () => {
     await expectHidden(groups.id('addMember.page'));
     await expect.poll(() => e2e.im.role(groupId, d.id)).toBe('member');
     const invited = `阿东 邀请"小丁"加入了群聊`;
-    for (const u of [b, d]) await expect.poll(async () => notices(await e2e.peer(u), groupId)).toContain(invited);
+    for (const u of [b, d])
+      await expect.poll(async () => notices(await e2e.peer(u), groupId)).toContain(invited);
     await expectVisible(groups.cell(d.imId));
 
     // A refused removal (the owner himself) shows why and keeps the selection.
@@ -141,5 +147,71 @@ describe('groups', () => {
     await expectText(hers.app.snackbar, '你已经被移除当前群聊');
     await hers.groups.openInfo();
     await expectText(hers.app.snackbar, '你已经被移除当前群聊');
+  });
+
+  it('an announcement with a link, a picture and a video is saved by the owner and opened by a member from the banner', async () => {
+    const [a, b] = await friendsOf('阿北', '小中');
+    const groupId = e2e.im.createGroup({ name: '公告群', owner: a.id, members: [b.id] });
+    e2e.im.sendMessageAs(b.id, groupId, { body: { type: 'text', content: '在' } });
+    const mine = await signedIn(a);
+    const { groups, app } = mine;
+    await openChat(mine, groupId);
+    await groups.openInfo();
+    await expectText(groups.id('groupInfo.notice'), '未设置');
+    await groups.id('groupInfo.notice').click();
+    const editor = groups.id('announce.editor');
+    await expectVisible(editor);
+    const link = `${e2e.url}/config.json`;
+    await editor.click();
+    await app.page.keyboard.type(`周五聚餐 ${link} 见`);
+    await app.page.keyboard.press('Enter');
+    for (const [button, file, embed] of [
+      ['announce.image', PHOTO, 'announce.embed.image'],
+      ['announce.video', CLIP, 'announce.embed.video'],
+    ]) {
+      const chooser = app.page.waitForEvent('filechooser');
+      await groups.id(button).click();
+      await (await chooser).setFiles(file);
+      await expectVisible(groups.id(embed));
+    }
+    await expect.poll(() => groups.id('announce.save').isEnabled()).toBe(true);
+    await groups.id('announce.save').click();
+    await expectHidden(groups.id('announce.page'));
+    const saved = String(
+      (
+        e2e.standin.db.prepare('SELECT notice FROM group_settings WHERE group_id = ?').get(groupId) as {
+          notice: string;
+        }
+      ).notice,
+    );
+    expect(JSON.parse(saved)[0].insert).toContain('周五聚餐');
+    await expectText(groups.id('groupInfo.notice'), infoPreview(saved));
+    expect(infoPreview(saved)).toBe('周五聚餐 http:...');
+
+    // B opens it from the chat's banner: picture, link and video each open their page.
+    const his = await signedIn(b);
+    await openChat(his, groupId);
+    await his.app.page.getByTestId('chat.announcement').click();
+    await expectVisible(his.groups.id('notice.page'));
+    await his.groups.id('notice.image').click();
+    await expectVisible(his.app.page.getByTestId('photo.viewer'));
+    await his.app.back();
+    await his.groups.id('notice.link').click();
+    await expectVisible(his.app.webFrame);
+    await his.app.back();
+    await his.groups.id('notice.video').click();
+    await expectVisible(his.app.page.getByTestId('video.page'));
+    await his.app.back();
+
+    // A plain text put in place on the server opens in the owner's editor as that text.
+    e2e.standin.db
+      .prepare('UPDATE group_settings SET notice = ? WHERE group_id = ?')
+      .run('明天停电', groupId);
+    await lookAt(mine);
+    await groups.id('groupInfo.bar.back').click();
+    await groups.openInfo();
+    await expectText(groups.id('groupInfo.notice'), '未设置');
+    await groups.id('groupInfo.notice').click();
+    await expectText(groups.id('announce.editor'), '明天停电');
   });
 });
