@@ -192,7 +192,12 @@ export function RemoveMemberPage({ groupId, onRemoved, im }: RemoveMemberPagePro
   );
 
   return (
-    <div className="q-page q-group-page" data-testid="removeMember.page">
+    <div
+      className="q-page q-group-page"
+      data-testid="removeMember.page"
+      data-count={members.length}
+      data-complete={!loading && !loadingMore}
+    >
       <GroupBar
         title="移除成员"
         testId="removeMember.bar"
