@@ -139,6 +139,8 @@ describe('groups', () => {
     await his.groups.id('notice.link').click();
     await expectVisible(his.app.webFrame);
     await his.app.back();
+    // The video shows the cover its uploader's app drew and put beside it.
+    await expect.poll(() => his.groups.id('notice.video').getAttribute('data-state')).toBe('shown');
     await his.groups.id('notice.video').click();
     await expectVisible(his.app.page.getByTestId('video.page'));
     await his.app.back();

@@ -79,6 +79,7 @@ async function upload(
       throw new PolicyRefusal('AccessDenied', '对象名不在授权的目录内');
     }
     if (file.size > policy.maxBytes) throw new PolicyRefusal('EntityTooLarge', '文件过大');
+    if (key.endsWith(VIDEO_COVER_SUFFIX)) coverRefusal(store, key, policy.owner, file.type);
     const bytes = Buffer.from(await file.arrayBuffer());
     store.put(key, bytes, contentTypeOf(file.type, key), policy.owner, standin.now());
   } catch (err) {
@@ -97,6 +98,18 @@ async function upload(
   const status = text('success_action_status');
   res.writeHead(status === '200' ? 200 : status === '201' ? 201 : 204, { 'Content-Length': 0 });
   res.end();
+}
+
+/**
+ * Only the uploader of a video puts its cover, a JPEG, and only once the video is there: in a
+ * shared folder (the announcements' "app/msg") anybody else could otherwise choose the picture
+ * every member sees for it.
+ */
+function coverRefusal(store: ObjectStore, key: string, owner: number | null, type: string): void {
+  const video = store.get(key.slice(0, -VIDEO_COVER_SUFFIX.length));
+  if (!video || !video.contentType.startsWith('video/') || video.ownerId !== owner)
+    throw new PolicyRefusal('AccessDenied', '只能为自己上传的视频设置封面');
+  if (type !== 'image/jpeg') throw new PolicyRefusal('InvalidArgument', '封面须为 JPEG 图片');
 }
 
 function serve(store: ObjectStore, req: IncomingMessage, res: ServerResponse, url: URL): void {

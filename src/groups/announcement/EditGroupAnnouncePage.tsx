@@ -3,6 +3,7 @@ import { PictureOutline, VideoOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/Api';
 import { GroupService } from '../../api/services/GroupService';
+import { uploadVideoCover } from '../../api/videoCover';
 import { Logger } from '../../platform/logger';
 import { Nav, useNavEntry } from '../../platform/nav';
 import { ImagePickerHelper } from '../../ui/media/ImagePickerHelper';
@@ -22,6 +23,19 @@ export interface EditGroupAnnouncePageProps {
 
 type Kind = 'image' | 'video';
 
+/** A video, then its cover beside it; a cover that fails never fails the video. */
+async function uploadVideo(file: File) {
+  const result = await Api.uploadToOss(file, 'app/msg');
+  if (result.success && result.data) {
+    try {
+      await uploadVideoCover(file, result.data, 'app/msg');
+    } catch (e) {
+      log.warning('视频封面上传失败: ', e);
+    }
+  }
+  return result;
+}
+
 const TEXTS: Record<Kind, { nth: (n: number) => string; none: string; failed: string }> = {
   image: { nth: (n) => `第${n}张图片上传失败: `, none: '没有图片上传成功', failed: '图片上传失败: ' },
   video: { nth: (n) => `第${n}个视频上传失败: `, none: '没有视频上传成功', failed: '视频上传失败: ' },
@@ -36,7 +50,7 @@ export async function uploadBatch(
   kind: Kind,
   isOpen: () => boolean,
   upload: (file: File) => Promise<{ success: boolean; data?: string | null; msg: string }> = (f) =>
-    Api.uploadToOss(f, 'app/msg'),
+    kind === 'video' ? uploadVideo(f) : Api.uploadToOss(f, 'app/msg'),
 ): Promise<string[] | null> {
   const urls: string[] = [];
   for (let i = 0; i < files.length; i++) {
