@@ -132,7 +132,7 @@ describe('running a group', () => {
     await lookAt(hers);
     await hers.groups.id('groupInfo.exit').click();
     await expectText(hers.groups.id('groupInfo.exitDialog'), '即将退出群聊');
-    await hers.groups.id('groupInfo.exitDialog.exit').click();
+    await hers.groups.id('groupInfo.exitDialog.ok').click();
     await expectText(hers.app.toast, '退出成功');
     await expectHidden(hers.app.page.getByTestId('chat.page'));
     await expectVisible(hers.app.home.root);

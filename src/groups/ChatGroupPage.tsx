@@ -78,7 +78,7 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
   const [groupName, setGroupName] = useState('群聊');
   const [groupAvatar, setGroupAvatar] = useState('');
   const [announcementJson, setAnnouncementJson] = useState('');
-  // Null until "Member_groupNoticeGet" answered: the editor never opens over a text it could not read.
+  // False until "Member_groupNoticeGet" answered: the editor never opens over a text it could not read.
   const [announcementLoaded, setAnnouncementLoaded] = useState(false);
   const changeResult = useRef<GroupChange | null>(null);
   const [isPinned, setPinned] = useState(false);
@@ -164,7 +164,7 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
   };
 
   /** True once the announcement was read (the text may be empty); false after a failure. */
-  const getAnnouncementFromServer = async (): Promise<string | null> => {
+  const getAnnouncementFromServer = async ({ asked = false } = {}): Promise<string | null> => {
     try {
       const result = await GroupService.Member_groupNoticeGet(groupId);
       if (!alive.current) return null;
@@ -184,6 +184,8 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
       if (alive.current) {
         setAnnouncementJson('');
         setAnnouncementLoaded(false);
+        // A manager who tapped "群公告" is told why nothing opens.
+        if (asked) ToastUtils.showWarning('获取群公告失败');
       }
       return null;
     }
@@ -341,7 +343,7 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
   const toNotice = async () => {
     if (isManager) {
       let desc: string | null = announcementLoaded ? announcementJson : null;
-      if (desc === null) desc = await getAnnouncementFromServer();
+      if (desc === null) desc = await getAnnouncementFromServer({ asked: true });
       if (desc === null || !alive.current) return;
       const onSaved = (saved: string) => {
         if (!alive.current) return;

@@ -1,32 +1,36 @@
 import { Button } from 'antd-mobile';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 
 /** A confirmation whose red "确定" runs an action and leaves closing to it (a refusal keeps it open). */
 export function ConfirmDialog({
   title,
-  text,
+  children,
+  confirmText = '确定',
   onCancel,
   onConfirm,
+  testId = 'group.confirm',
 }: {
   title: string;
-  text: string;
+  children: ReactNode;
+  confirmText?: string;
   onCancel: () => void;
   onConfirm: () => Promise<void>;
+  testId?: string;
 }) {
   const [busy, setBusy] = useState(false);
   return (
-    <div className="q-notice" data-testid="group.confirm">
+    <div className="q-notice" data-testid={testId}>
       <div className="q-notice-title">{title}</div>
-      <div className="q-notice-content">{text}</div>
+      {children}
       <div className="q-notice-actions">
-        <Button block onClick={onCancel} data-testid="group.confirm.cancel">
+        <Button block onClick={onCancel} data-testid={`${testId}.cancel`}>
           取消
         </Button>
         <Button
           block
           color="danger"
           loading={busy}
-          data-testid="group.confirm.ok"
+          data-testid={`${testId}.ok`}
           onClick={async () => {
             if (busy) return;
             setBusy(true);
@@ -37,7 +41,7 @@ export function ConfirmDialog({
             }
           }}
         >
-          确定
+          {confirmText}
         </Button>
       </div>
     </div>

@@ -1,6 +1,5 @@
-import { Button } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
-import { useState } from 'react';
+import { ConfirmDialog } from './ConfirmDialog';
 
 /** "即将退出群聊": the group's name, the history going with it, "取消" and a red "退出". */
 export function ExitGroupDialog({
@@ -12,10 +11,14 @@ export function ExitGroupDialog({
   onCancel: () => void;
   onExit: () => Promise<void>;
 }) {
-  const [busy, setBusy] = useState(false);
   return (
-    <div className="q-notice" data-testid="groupInfo.exitDialog">
-      <div className="q-notice-title">即将退出群聊</div>
+    <ConfirmDialog
+      title="即将退出群聊"
+      confirmText="退出"
+      onCancel={onCancel}
+      onConfirm={onExit}
+      testId="groupInfo.exitDialog"
+    >
       <div className="q-notice-content" style={{ color: '#999' }}>
         {groupName}
       </div>
@@ -24,28 +27,6 @@ export function ExitGroupDialog({
       >
         <CheckCircleFill color="#4CAF50" /> 清空聊天记录
       </div>
-      <div className="q-notice-actions">
-        <Button block onClick={onCancel} data-testid="groupInfo.exitDialog.cancel">
-          取消
-        </Button>
-        <Button
-          block
-          color="danger"
-          loading={busy}
-          data-testid="groupInfo.exitDialog.exit"
-          onClick={async () => {
-            if (busy) return;
-            setBusy(true);
-            try {
-              await onExit();
-            } finally {
-              setBusy(false);
-            }
-          }}
-        >
-          退出
-        </Button>
-      </div>
-    </div>
+    </ConfirmDialog>
   );
 }

@@ -66,7 +66,6 @@ export function GroupAdminPage({ groupId, permissionType }: GroupAdminPageProps)
     showModal((closeDialog) => (
       <ConfirmDialog
         title="确认移除"
-        text={`确定要移除管理员 ${textOf(row.nick_name)} 吗？`}
         onCancel={closeDialog}
         onConfirm={async () => {
           const result = await GroupService.adminDel(groupId, textOf(row.user_id));
@@ -79,7 +78,9 @@ export function GroupAdminPage({ groupId, permissionType }: GroupAdminPageProps)
           closeDialog();
           ToastUtils.showSuccess('移除成功');
         }}
-      />
+      >
+        <div className="q-notice-content">{`确定要移除管理员 ${textOf(row.nick_name)} 吗？`}</div>
+      </ConfirmDialog>
     ));
 
   return (
