@@ -21,6 +21,17 @@ export interface AzListProps<T> {
   testId: string;
 }
 
+interface Slots {
+  header?: ReactNode;
+  footer?: ReactNode;
+}
+
+// Stable component types: a new one at each render would remount the header (and its strip).
+const slotComponents = {
+  Header: ({ context }: { context?: Slots }) => <>{context?.header}</>,
+  Footer: ({ context }: { context?: Slots }) => <>{context?.footer}</>,
+};
+
 /** The side bar's first entry when there is a header block. */
 export const TOP_TAG = '↑';
 
@@ -73,10 +84,8 @@ export function AzList<T>({ sections, renderRow, rowKey, header, footer, testId 
         ref={list}
         className="q-az-list"
         groupCounts={counts}
-        components={{
-          Header: header === undefined ? undefined : () => <>{header}</>,
-          Footer: footer === undefined ? undefined : () => <>{footer}</>,
-        }}
+        context={{ header, footer }}
+        components={slotComponents}
         groupContent={(i) => (
           <div className="q-az-band" data-testid={`${testId}.band.${shown[i].tag}`}>
             {shown[i].title ?? shown[i].tag}
