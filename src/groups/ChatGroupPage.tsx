@@ -163,7 +163,7 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
     if (parsed.settings) setSettings((old) => ({ ...old, ...parsed.settings }));
   };
 
-  /** True once the announcement was read (the text may be empty); false after a failure. */
+  /** The announcement once read (possibly empty, possibly plain text); null after a failure. */
   const getAnnouncementFromServer = async ({ asked = false } = {}): Promise<string | null> => {
     try {
       const result = await GroupService.Member_groupNoticeGet(groupId);
