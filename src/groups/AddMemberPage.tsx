@@ -3,7 +3,6 @@ import type { Friend } from '../account/Friend';
 import { AuthService } from '../account/AuthService';
 import { FriendService } from '../api/services/FriendService';
 import { GroupService } from '../api/services/GroupService';
-import { canOpen, openChatRoute } from '../chat/chatLinks';
 import { ChatController } from '../messaging/ChatController';
 import { ImChatType } from '../platform/im/ImClient';
 import { Logger } from '../platform/logger';
@@ -16,7 +15,7 @@ import { LoadingView } from '../ui/StateViews';
 import { ToastUtils } from '../ui/ToastUtils';
 import { VipName } from '../ui/VipName';
 import { GroupBar } from './GroupBar';
-import { GroupLinkRoutes } from './groupLinks';
+import { canOpen, GroupRoutes, openGroupRoute } from './groupLinks';
 import { backendIds, IM_PREFIX } from './groupRules';
 import { inviteSections } from './memberSections';
 import './groups.css';
@@ -89,7 +88,7 @@ export function AddMemberPage({ groupId, isManager, memberIds, onAdded }: AddMem
   };
 
   const search = async () => {
-    const ids = await openChatRoute<string[]>(GroupLinkRoutes.searchUser, {
+    const ids = await openGroupRoute<string[]>(GroupRoutes.searchUser, {
       selectMode: true,
       preselectedIds: selection,
       memberIds,
@@ -145,7 +144,7 @@ export function AddMemberPage({ groupId, isManager, memberIds, onAdded }: AddMem
 
   const header = (
     <div>
-      {canOpen(GroupLinkRoutes.searchUser) && (
+      {canOpen(GroupRoutes.searchUser) && (
         <PickSearchRow testId="addMember.search" onTap={() => void search()} />
       )}
       <SelectedStrip

@@ -38,6 +38,7 @@ vi.mock('../account/UserInfoService', () => ({
   UserInfoService: {
     to: {
       getServiceGroupInfo: () => new Promise((resolve) => (group.resolve = resolve)),
+      parseExtension: () => null,
       clearGroupCacheById: () => undefined,
     },
   },

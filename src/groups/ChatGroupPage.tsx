@@ -6,8 +6,6 @@ import { AdminMember } from '../account/AdminMember';
 import { ChatService } from '../account/ChatService';
 import { UserInfoService } from '../account/UserInfoService';
 import { GroupService } from '../api/services/GroupService';
-import { groupSettingsFrom, parseExtension, type GroupSettings } from '../chat/chatListRules';
-import { canOpen, ChatLinkRoutes, openChatRoute, openUserDetail } from '../chat/chatLinks';
 import { ChatController } from '../messaging/ChatController';
 import {
   isImError,
@@ -28,7 +26,7 @@ import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
 import { ExitGroupDialog } from './ExitGroupDialog';
 import { GroupBar } from './GroupBar';
-import { GroupLinkRoutes } from './groupLinks';
+import { canOpen, GroupRoutes, openGroupRoute, openUserDetail } from './groupLinks';
 import { appendMembers } from './GroupMemberPicker';
 import {
   infoPreview,
@@ -47,6 +45,9 @@ import { RemoveMemberPage } from './RemoveMemberPage';
 import './groups.css';
 
 const log = new Logger('ChatGroupPage');
+
+/** The group extension's settings before any are read ("addFriend" is the one read here). */
+const DEFAULT_GROUP_SETTINGS = { silence: false, addFriend: false, openVerify: false, shoName: true };
 
 const FIRST_PAGE = 20;
 const ALL_PAGE = 200;
@@ -83,7 +84,7 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
   const changeResult = useRef<GroupChange | null>(null);
   const [isPinned, setPinned] = useState(false);
   const [isDoNotDisturb, setDoNotDisturb] = useState(false);
-  const [settings, setSettings] = useState<GroupSettings>(groupSettingsFrom(null));
+  const [settings, setSettings] = useState<Record<string, unknown>>({ ...DEFAULT_GROUP_SETTINGS });
   const membersRef = useRef<ImGroupMember[]>([]);
 
   const role = group?.permissionType ?? null;
@@ -157,10 +158,9 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
     const record = await UserInfoService.to.getServiceGroupInfo(groupId);
     if (!alive.current || !record) return;
     setGroup(record);
-    const parsed = parseExtension(record.extension);
-    if (parsed.problem === 'notAMap') log.error('解析结果不是 Map 类型');
-    if (parsed.problem === 'badJson') log.error('解析扩展字段 JSON 出错: ', parsed.error);
-    if (parsed.settings) setSettings((old) => ({ ...old, ...parsed.settings }));
+    // Keys present in the extension replace the current values; the others keep theirs.
+    const parsed = UserInfoService.to.parseExtension(record.extension);
+    if (parsed) setSettings((old) => ({ ...old, ...parsed }));
   };
 
   /** The announcement once read (possibly empty, possibly plain text); null after a failure. */
@@ -215,7 +215,8 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
 
   // ---- members ----
 
-  const profilesAllowed = !settings.addFriend || isManager;
+  const restricted = settings.addFriend === true;
+  const profilesAllowed = !restricted || isManager;
 
   const openProfile = (userId: number | null) => {
     if (!profilesAllowed) {
@@ -226,7 +227,7 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
   };
 
   const openAllMembers = () => {
-    if (settings.addFriend && !isManager) {
+    if (restricted && !isManager) {
       ToastUtils.showInfo('当前群暂不支持查看具体成员信息');
       return;
     }
@@ -234,7 +235,7 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
       <GroupMemberListPage
         groupId={groupId}
         memberCount={group?.memberCount ?? 0}
-        addFriendRestricted={settings.addFriend === true}
+        addFriendRestricted={restricted}
         isManager={isManager}
       />,
     );
@@ -352,7 +353,7 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
       };
       void Nav.push(<EditGroupAnnouncePage content={desc} groupId={groupId} onSaved={onSaved} />);
     } else {
-      openChatRoute(ChatLinkRoutes.groupNotice, { desc: announcementJson });
+      openGroupRoute(GroupRoutes.groupNotice, { desc: announcementJson });
     }
   };
 
@@ -526,21 +527,21 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
             testId="groupInfo.notice"
             onTap={() => void toNotice()}
           />
-          {isManager && canOpen(GroupLinkRoutes.groupManage) && (
+          {isManager && canOpen(GroupRoutes.groupManage) && (
             <SettingsMenuItem
               title="管理群"
               showArrow
               testId="groupInfo.manage"
-              onTap={() => openChatRoute(GroupLinkRoutes.groupManage, { groupId })}
+              onTap={() => openGroupRoute(GroupRoutes.groupManage, { groupId })}
             />
           )}
-          {canOpen(GroupLinkRoutes.groupCode) && (
+          {canOpen(GroupRoutes.groupCode) && (
             <SettingsMenuItem
               title="群二维码"
               showArrow
               testId="groupInfo.code"
               onTap={() =>
-                openChatRoute(GroupLinkRoutes.groupCode, {
+                openGroupRoute(GroupRoutes.groupCode, {
                   name: groupName,
                   id: groupId,
                   avatar: groupAvatar,
@@ -565,23 +566,23 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
             value={isDoNotDisturb}
             onChanged={(v) => void toMute(v)}
           />
-          {canOpen(GroupLinkRoutes.chatBackground) && (
+          {canOpen(GroupRoutes.chatBackground) && (
             <SettingsMenuItem
               title="设置聊天背景"
               showArrow
               testId="groupInfo.background"
-              onTap={() => openChatRoute(GroupLinkRoutes.chatBackground, { conversationId: groupId })}
+              onTap={() => openGroupRoute(GroupRoutes.chatBackground, { conversationId: groupId })}
             />
           )}
         </CardWidget>
-        {canOpen(GroupLinkRoutes.complaint) && (
+        {canOpen(GroupRoutes.complaint) && (
           <CardWidget margin="0 12px 12px">
             <SettingsMenuItem
               title="举报投诉"
               showArrow
               testId="groupInfo.complaint"
               onTap={() =>
-                openChatRoute(GroupLinkRoutes.complaint, {
+                openGroupRoute(GroupRoutes.complaint, {
                   targetId: groupId,
                   subtitle: groupName,
                   kind: 'group',

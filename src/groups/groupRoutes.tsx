@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { ChatLinkRoutes } from '../chat/chatLinks';
 import { Nav, useNavArguments } from '../platform/nav';
 import { lazyPage } from '../ui/lazyPage';
+import { GroupRoutes } from './groupLinks';
 
 // The group pages load when first opened.
 const ChatGroupPage = lazyPage(() => import('./ChatGroupPage').then((m) => m.ChatGroupPage));
@@ -22,7 +22,7 @@ function GroupNoticeRoute(): ReactElement {
 /** Makes the group info page and the announcement viewer reachable from the chat. */
 export function registerGroupPages(): void {
   Nav.registerRoutes({
-    [ChatLinkRoutes.groupInfo]: () => <GroupInfoRoute />,
-    [ChatLinkRoutes.groupNotice]: () => <GroupNoticeRoute />,
+    [GroupRoutes.groupInfo]: () => <GroupInfoRoute />,
+    [GroupRoutes.groupNotice]: () => <GroupNoticeRoute />,
   });
 }

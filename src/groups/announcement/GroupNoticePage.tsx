@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { openMessageLink, openPhotos, openVideo } from '../../chat/chatLinks';
 import { safeMediaUrl } from '../../platform/media/safeMediaUrl';
 import { GroupBar } from '../GroupBar';
+import { openPhotos, openPlainLink, openVideo } from '../groupLinks';
 import { linkRuns, noticeBlocks } from './announcementBlocks';
 import { VideoPoster } from './VideoPoster';
 import '../groups.css';
@@ -46,7 +46,7 @@ export function GroupNoticePage({ content }: { content: string }) {
                         className="q-notice-link"
                         onClick={(e) => {
                           e.preventDefault();
-                          openMessageLink(r.text);
+                          openPlainLink(r.text);
                         }}
                       >
                         {r.text}
