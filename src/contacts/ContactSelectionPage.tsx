@@ -17,7 +17,7 @@ import { CheckMark, PersonAvatar, PickSearchRow, SelectedStrip } from '../ui/Pic
 import { showModal } from '../ui/showModal';
 import { LoadingView } from '../ui/StateViews';
 import { ToastUtils } from '../ui/ToastUtils';
-import { contactSections, groupContacts } from './contactGrouping';
+import { contactSections, groupContacts } from '../ui/contactGrouping';
 import { ContactsBar } from './ContactsBar';
 import {
   CREATE_GROUP_MAX,

@@ -1,6 +1,6 @@
 import type { Friend } from '../account/Friend';
-import { STARRED_TAG, compareTags, contactSections, groupContacts } from '../contacts/contactGrouping';
-import { indexTagOf, tonelessPinyin } from '../contacts/contactPinyin';
+import { STARRED_TAG, compareTags, contactSections, groupContacts } from '../ui/contactGrouping';
+import { indexTagOf, tonelessPinyin } from '../common/pinyin';
 import type { AzSection } from '../ui/AzList';
 
 export const STARRED_TITLE = '★ 星标朋友';
