@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Friend } from '../account/Friend';
+import { Friend } from '../api/Friend';
 import { Api } from '../api/Api';
 import { FriendService } from '../api/services/FriendService';
 import { GroupService } from '../api/services/GroupService';

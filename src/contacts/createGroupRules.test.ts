@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Friend } from '../account/Friend';
+import { Friend } from '../api/Friend';
 import { mergeSearchResult, newGroupRequest, userIdOfIm } from './createGroupRules';
 
 const friend = (id: number, name = `友${id}`) => new Friend(id, name, '', '', '', 0, 0, 0);

@@ -1,4 +1,4 @@
-import { Friend } from '../account/Friend';
+import { Friend } from '../api/Friend';
 
 /** The most friends one new group starts with besides its creator. */
 export const CREATE_GROUP_MAX = 50;

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Friend } from '../account/Friend';
+import type { Friend } from '../api/Friend';
 import { AuthService } from '../account/AuthService';
 import { FriendService } from '../api/services/FriendService';
 import { GroupService } from '../api/services/GroupService';

@@ -205,7 +205,7 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
     return () => {
       alive.current = false;
     };
-    // The five loads run once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the five loads run once, when the page opens
   }, [groupId]);
 
   const close = (result?: unknown) => {

@@ -39,7 +39,7 @@ export function GroupAdminPage({ groupId, permissionType }: GroupAdminPageProps)
     return () => {
       alive.current = false;
     };
-    // Loads once when the page opens, then after each change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads when the page opens; each change loads again itself
   }, [groupId]);
 
   const appoint = () => {

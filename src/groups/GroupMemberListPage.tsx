@@ -239,7 +239,7 @@ export function GroupMemberListPage({
     return () => {
       alive.current = false;
     };
-    // Loads once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, when the page opens
   }, [groupId]);
 
   const refresh = async () => {

@@ -123,7 +123,7 @@ export function RemoveMemberPage({ groupId, onRemoved, im }: RemoveMemberPagePro
     return () => {
       alive.current = false;
     };
-    // Loads once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, when the page opens
   }, [groupId]);
 
   const rows = useMemo(() => members.map((m) => memberRowOf(m, profiles.get(m.userId))), [members, profiles]);

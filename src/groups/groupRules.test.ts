@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { AdminMember } from '../account/AdminMember';
-import { Friend } from '../account/Friend';
+import { Friend } from '../api/Friend';
 import type { ImGroupMember, ImUserInfo } from '../platform/im/ImClient';
 import { inviteNotice } from './AddMemberPage';
 import { limitName } from './EditGroupNamePage';

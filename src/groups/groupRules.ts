@@ -1,6 +1,6 @@
 import type { AdminMember } from '../account/AdminMember';
 import type { ImGroupMember, ImGroupPermission } from '../platform/im/ImClient';
-import { announcementPreview, INFO_PREVIEW_MAX_CHARS } from './announcement/announcementDocument';
+import { announcementPreview, INFO_PREVIEW_MAX_CHARS } from '../common/announcementDocument';
 
 export const IM_PREFIX = 'quorvane-';
 

@@ -1,4 +1,4 @@
-import type { Friend } from '../account/Friend';
+import type { Friend } from '../api/Friend';
 import { STARRED_TAG, compareTags, contactSections, groupContacts } from '../ui/contactGrouping';
 import { indexTagOf, tonelessPinyin } from '../common/pinyin';
 import type { AzSection } from '../ui/AzList';

@@ -2,7 +2,11 @@ import Quill, { Delta } from 'quill';
 import 'quill/dist/quill.core.css';
 import { safeMediaUrl } from '../../platform/media/safeMediaUrl';
 import { videoCoverUrl } from './VideoPoster';
-import { announcementForEditing, serializeAnnouncement, type AnnouncementOp } from './announcementDocument';
+import {
+  announcementForEditing,
+  serializeAnnouncement,
+  type AnnouncementOp,
+} from '../../common/announcementDocument';
 
 type EmbedKind = 'image' | 'video';
 

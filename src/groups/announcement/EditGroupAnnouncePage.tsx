@@ -80,7 +80,7 @@ export function EditGroupAnnouncePage({ content, groupId, onSaved }: EditGroupAn
       alive.current = false;
       editor.current?.dispose();
     };
-    // The editor is made once, from the document the page opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the editor is made once, from the document the page opened with
   }, []);
 
   const insert = async (kind: Kind) => {
