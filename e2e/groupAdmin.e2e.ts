@@ -122,6 +122,9 @@ describe('running a group', () => {
     await openChat(mine, groupId);
     await mine.groups.openInfo();
     await expectVisible(mine.groups.id('groupInfo.clear'));
+    // The chat's background and report pages exist: their rows are offered.
+    await expectVisible(mine.groups.id('groupInfo.background'));
+    await expectVisible(mine.groups.id('groupInfo.complaint'));
     expect(await mine.groups.id('groupInfo.exit').count()).toBe(0);
     await mine.groups.id('groupInfo.allMembers').click();
     await mine.groups.id('memberList.search').locator('input').fill('小查');
