@@ -12,7 +12,7 @@ const CLIP = resolve('e2e/fixtures/clip.webm');
 const { signedIn, verify, friendsOf, lookAt, openChat, notices } = groupSides(e2e);
 
 describe('groups', () => {
-  it('creates a group of two friends once, even on a double tap; unverified, the press says why', async () => {
+  it('creates a group of two friends once, even on a double tap; unverified, the press opens the real-name page', async () => {
     const [a, b, c] = await friendsOf('阿甲', '小乙', '小丙');
     const mine = await signedIn(a);
     const { groups } = mine;
@@ -21,7 +21,9 @@ describe('groups', () => {
     expect(await groups.id('createGroup.done').isDisabled()).toBe(true);
     await groups.id(`createGroup.check.${c.id}`).click();
     await groups.id('createGroup.done').click();
-    await expectText(mine.app.toast, '请先完成实名认证');
+    // Unverified, the press opens the real-name page; coming back, the selection is still there.
+    await expectVisible(groups.id('auth.page'));
+    await mine.app.back();
     await expectVisible(groups.id('createGroup.page'));
 
     await verify(a);
