@@ -14,7 +14,7 @@ import type { Friend } from '../api/Friend';
 import { FriendRequestBadge } from '../messaging/notifications';
 import { Nav } from '../platform/nav';
 import { AddFriendPage } from './AddFriendPage';
-import { contactSections, FUNCTION_TAG, STARRED_TAG } from './contactGrouping';
+import { contactSections, FUNCTION_TAG, STARRED_TAG } from '../ui/contactGrouping';
 import { ContactRow } from './ContactRow';
 import { ContactsBar } from './ContactsBar';
 import { FriendNewPage, REFRESH_FRIENDS } from './FriendNewPage';

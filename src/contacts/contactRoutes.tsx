@@ -21,6 +21,9 @@ function PickerRoute<P extends object>({ page: Page }: { page: ComponentType<P> 
 const RemarkPage = lazyPage(() => import('./RemarkPage').then((m) => m.RemarkPage));
 const TogetherPage = lazyPage(() => import('./TogetherPage').then((m) => m.TogetherPage));
 const ContactTagsPage = lazyPage(() => import('./ContactTagsPage').then((m) => m.ContactTagsPage));
+const ContactSelectionPage = lazyPage(() =>
+  import('./ContactSelectionPage').then((m) => m.ContactSelectionPage),
+);
 
 function UserDetailRoute(): ReactElement {
   const args = useNavArguments<Partial<UserDetailArguments>>();
@@ -53,6 +56,7 @@ export const contactRoutes: Record<string, RouteBuilder> = {
   [ContactRoutes.remark]: () => <RemarkRoute />,
   [ContactRoutes.together]: () => <TogetherRoute />,
   [ContactRoutes.contactTags]: () => <ContactTagsRoute />,
+  [ContactRoutes.createGroup]: () => <ContactSelectionPage />,
 };
 
 /**

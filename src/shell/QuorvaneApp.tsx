@@ -11,6 +11,7 @@ import { registerChatPages } from '../chat/chatRoutes';
 import { registerCloudPages } from '../cloud/cloudRoutes';
 import { registerMemberPicker } from '../chat/chatLinks';
 import { registerContactPages } from '../contacts/contactRoutes';
+import { registerGroupPages } from '../groups/groupRoutes';
 import { registerMePages } from '../me/registerMePages';
 import { registerMomentPages } from '../moments/momentRoutes';
 import { Nav, NavHost, useNavArguments } from '../platform/nav';
@@ -58,6 +59,7 @@ function startApp(): void {
   Nav.registerRoutes({ '/pwd_login': () => <PwdLoginRoute /> });
   registerNotePages();
   registerMeExtraPages();
+  registerGroupPages();
   // Every cold start begins at the splash, whatever is stored.
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }

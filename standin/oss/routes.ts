@@ -62,6 +62,9 @@ async function upload(
       if (declaredLength(req) > checked.maxBytes + FORM_OVERHEAD)
         throw new PolicyRefusal('EntityTooLarge', '文件过大');
       if (store.has(checked.key)) throw new ObjectExistsError(checked.key);
+      // A cover is a JPEG beside a video its own uploader stored first.
+      if (checked.key.endsWith(VIDEO_COVER_SUFFIX))
+        coverRefusal(store, checked.key, checked.owner, 'image/jpeg');
       return { ...checked, upload: store.openUpload() };
     },
   );
@@ -189,6 +192,14 @@ function readForm(
     req.on('aborted', () => finish({ malformed: true }));
     req.pipe(parser);
   });
+}
+
+/** A cover goes only beside a video that its own uploader stored first, and only as a JPEG. */
+function coverRefusal(store: ObjectStore, key: string, owner: number | null, type: string): void {
+  const video = store.get(key.slice(0, -VIDEO_COVER_SUFFIX.length));
+  if (!video || !video.contentType.startsWith('video/') || video.ownerId !== owner)
+    throw new PolicyRefusal('AccessDenied', '只能为自己上传的视频设置封面');
+  if (type !== 'image/jpeg') throw new PolicyRefusal('InvalidArgument', '封面须为 JPEG 图片');
 }
 
 function serve(store: ObjectStore, req: IncomingMessage, res: ServerResponse, url: URL): void {
