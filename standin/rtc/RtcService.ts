@@ -195,10 +195,9 @@ export class RtcService {
 /** Attaches the RTC signalling at /rtc to the stand-in's HTTP server. */
 export function attachRtc(standin: Standin): void {
   const service = new RtcService(standin);
-  standin.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if ((req.url ?? '').split('?')[0] !== '/rtc') return;
-    socket.on('error', () => socket.destroy());
-    service.handleUpgrade(req, socket, head);
-  });
+  // The server's one upgrade listener guards every socket and answers unclaimed paths itself.
+  standin.addUpgrade('/rtc', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+    service.handleUpgrade(req, socket, head),
+  );
   standin.onClose(() => service.close());
 }
