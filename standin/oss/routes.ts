@@ -57,14 +57,13 @@ async function upload(
   const outcome = await readForm(
     req,
     () => standin.now(),
-    (fields) => {
+    (fields, fileType) => {
       const checked = checkFields(standin, fields, arrivedAt);
       if (declaredLength(req) > checked.maxBytes + FORM_OVERHEAD)
         throw new PolicyRefusal('EntityTooLarge', '文件过大');
       if (store.has(checked.key)) throw new ObjectExistsError(checked.key);
       // A cover is a JPEG beside a video its own uploader stored first.
-      if (checked.key.endsWith(VIDEO_COVER_SUFFIX))
-        coverRefusal(store, checked.key, checked.owner, 'image/jpeg');
+      if (checked.key.endsWith(VIDEO_COVER_SUFFIX)) coverRefusal(store, checked.key, checked.owner, fileType);
       return { ...checked, upload: store.openUpload() };
     },
   );
@@ -117,7 +116,7 @@ function checkFields(standin: Standin, fields: Map<string, string>, arrivedAt: n
 function readForm(
   req: IncomingMessage,
   now: () => number,
-  grant: (fields: Map<string, string>) => FormGrant,
+  grant: (fields: Map<string, string>, fileType: string) => FormGrant,
 ): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const fields = new Map<string, string>();
@@ -149,7 +148,7 @@ function readForm(
     parser.on('file', (name, stream, info) => {
       if (name !== 'file' || granted || settled) return void stream.resume();
       try {
-        granted = grant(fields);
+        granted = grant(fields, info.mimeType);
       } catch (err) {
         stream.resume();
         if (err instanceof PolicyRefusal || err instanceof ObjectExistsError) finish({ refusal: err });
