@@ -103,7 +103,8 @@ describe('groups', () => {
     await groups.id('groupInfo.notice').click();
     const editor = groups.id('announce.editor');
     await expectVisible(editor);
-    const link = `${e2e.url}/config.json`;
+    // Another origin than the app's: a plain page of the app's own origin is never framed.
+    const link = `${e2e.url.replace('127.0.0.1', 'localhost')}/config.json`;
     await editor.click();
     await app.page.keyboard.type(`周五聚餐 ${link} 见`);
     await app.page.keyboard.press('Enter');
