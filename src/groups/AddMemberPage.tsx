@@ -14,7 +14,7 @@ import { CheckMark, PersonAvatar, PickSearchRow, SelectedStrip } from '../ui/Pic
 import { LoadingView } from '../ui/StateViews';
 import { ToastUtils } from '../ui/ToastUtils';
 import { VipName } from '../ui/VipName';
-import { GroupBar } from './GroupBar';
+import { PageBar } from '../ui/PageBar';
 import { canOpen, GroupRoutes, openGroupRoute } from './groupLinks';
 import { backendIds, IM_PREFIX } from './groupRules';
 import { inviteSections } from './memberSections';
@@ -160,7 +160,7 @@ export function AddMemberPage({ groupId, isManager, memberIds, onAdded }: AddMem
 
   return (
     <div className="q-page q-group-page" data-testid="addMember.page">
-      <GroupBar
+      <PageBar
         title="添加成员"
         testId="addMember.bar"
         right={

@@ -25,7 +25,7 @@ import { showModal } from '../ui/showModal';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
 import { ExitGroupDialog } from './ExitGroupDialog';
-import { GroupBar } from './GroupBar';
+import { PageBar } from '../ui/PageBar';
 import { canOpen, GroupRoutes, openGroupRoute, openUserDetail } from './groupLinks';
 import { appendMembers } from './GroupMemberPicker';
 import {
@@ -416,7 +416,7 @@ export const ChatGroupPage = observer(function ChatGroupPage({ groupId }: ChatGr
 
   return (
     <div className="q-page q-group-page" data-testid="groupInfo.page">
-      <GroupBar
+      <PageBar
         title="群聊天"
         testId="groupInfo.bar"
         onBack={() => close(changeResult.current ?? undefined)}

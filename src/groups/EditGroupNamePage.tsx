@@ -2,7 +2,7 @@ import { Button, Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { Nav, useNavEntry } from '../platform/nav';
 import { showSnackbar } from '../ui/Snackbar';
-import { GroupBar } from './GroupBar';
+import { PageBar } from '../ui/PageBar';
 import './groups.css';
 
 /** The stand-in counts a name's characters as code points. */
@@ -47,7 +47,7 @@ export function EditGroupNamePage({ groupName, onConfirm }: EditGroupNamePagePro
 
   return (
     <div className="q-page q-group-page" data-testid="groupName.page" style={{ background: '#fff' }}>
-      <GroupBar title="修改群聊名称" testId="groupName.bar" />
+      <PageBar title="修改群聊名称" testId="groupName.bar" />
       <div style={{ textAlign: 'center', color: '#999', fontSize: 13, margin: '20px 0 12px' }}>
         修改群聊名称后，所有成员都会看到
       </div>

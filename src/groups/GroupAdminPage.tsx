@@ -8,7 +8,7 @@ import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { showModal } from '../ui/showModal';
 import { ToastUtils } from '../ui/ToastUtils';
 import { ConfirmDialog } from './ConfirmDialog';
-import { GroupBar } from './GroupBar';
+import { PageBar } from '../ui/PageBar';
 import { GroupMemberListPage } from './GroupMemberListPage';
 import { backendIds, isManagerRole } from './groupRules';
 import './groups.css';
@@ -85,7 +85,7 @@ export function GroupAdminPage({ groupId, permissionType }: GroupAdminPageProps)
 
   return (
     <div className="q-page q-group-page" data-testid="groupAdmin.page" style={{ background: '#fff' }}>
-      <GroupBar title="群管理员" testId="groupAdmin.bar" />
+      <PageBar title="群管理员" testId="groupAdmin.bar" />
       <div className="q-group-scroll">
         <div className="q-group-notes">
           <div>* 管理员可协助群主管理群聊,拥有发布群公告、移除群成员等能力。</div>

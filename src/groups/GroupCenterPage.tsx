@@ -11,7 +11,7 @@ import { ImagePickerHelper } from '../ui/media/ImagePickerHelper';
 import { showModal } from '../ui/showModal';
 import { ToastUtils } from '../ui/ToastUtils';
 import { EditGroupNamePage } from './EditGroupNamePage';
-import { GroupBar } from './GroupBar';
+import { PageBar } from '../ui/PageBar';
 import { isManagerRole, type GroupChange } from './groupRules';
 import './groups.css';
 
@@ -102,7 +102,7 @@ export function GroupCenterPage({ groupId, groupName, avatarUrl, permissionType 
 
   return (
     <div className="q-page q-group-page" data-testid="groupCenter.page" style={{ background: '#fff' }}>
-      <GroupBar title="群中心" testId="groupCenter.bar" onBack={() => close()} />
+      <PageBar title="群中心" testId="groupCenter.bar" onBack={() => close()} />
       <div className="q-group-scroll">
         <div
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '32px 0 24px' }}

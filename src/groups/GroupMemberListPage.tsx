@@ -13,7 +13,7 @@ import { CheckMark, PersonAvatar } from '../ui/PickerParts';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
 import { VipName } from '../ui/VipName';
-import { GroupBar } from './GroupBar';
+import { PageBar } from '../ui/PageBar';
 import { openUserDetail } from './groupLinks';
 import { appendMembers } from './GroupMemberPicker';
 import { IM_PREFIX, userIdOf } from './groupRules';
@@ -349,7 +349,7 @@ export function GroupMemberListPage({
 
   return (
     <div className="q-page q-group-page" data-testid="memberList.page">
-      <GroupBar
+      <PageBar
         title={memberListTitle(selectMode, memberCount)}
         testId="memberList.bar"
         right={

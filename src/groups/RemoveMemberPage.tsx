@@ -12,7 +12,7 @@ import { CustomNoticeViewHelper } from '../ui/CustomNoticeViewHelper';
 import { CheckMark, PersonAvatar, PickSearchRow, SelectedStrip } from '../ui/PickerParts';
 import { showSnackbar } from '../ui/Snackbar';
 import { VipName } from '../ui/VipName';
-import { GroupBar } from './GroupBar';
+import { PageBar } from '../ui/PageBar';
 import { appendMembers } from './GroupMemberPicker';
 import { backendIds } from './groupRules';
 import { memberSections, PinyinBook, type MemberRow } from './memberSections';
@@ -198,7 +198,7 @@ export function RemoveMemberPage({ groupId, onRemoved, im }: RemoveMemberPagePro
       data-count={members.length}
       data-complete={!loading && !loadingMore}
     >
-      <GroupBar
+      <PageBar
         title="移除成员"
         testId="removeMember.bar"
         right={

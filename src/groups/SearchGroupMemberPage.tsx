@@ -8,7 +8,7 @@ import { Logger } from '../platform/logger';
 import { Nav, useNavEntry } from '../platform/nav';
 import { CheckMark, PersonAvatar } from '../ui/PickerParts';
 import { showSnackbar } from '../ui/Snackbar';
-import { GroupBar } from './GroupBar';
+import { PageBar } from '../ui/PageBar';
 import { appendMembers, filterMembers } from './GroupMemberPicker';
 import { loadProfilesBatch, REMOVE_PAGE } from './memberPaging';
 import './groups.css';
@@ -111,7 +111,7 @@ export function SearchGroupMemberPage({
 
   return (
     <div className="q-page q-group-page" data-testid="searchMember.page">
-      <GroupBar
+      <PageBar
         title="搜索群成员"
         testId="searchMember.bar"
         onBack={() => close()}

@@ -9,6 +9,7 @@ import { WebSocket } from 'ws';
 import type { WebSocketFactory } from '../platform/im/ImConnection';
 import { LocalImClient } from '../platform/im/LocalImClient';
 import { MemoryPrefsStore } from '../platform/prefs';
+import { registerAppLogout } from '../platform/appLogout';
 import { registry } from '../platform/registry';
 import { ChatController } from './ChatController';
 import { DO_NOT_DISTURB_MARK } from './ConversationItem';
@@ -477,7 +478,7 @@ describe('a session ended elsewhere', () => {
     ],
   ])("%s runs the app's logout sequence", async (_, endSession) => {
     const logout = vi.fn(async () => undefined);
-    registry.put({ logout }, { token: 'AppLogout' });
+    registerAppLogout({ logout });
     await endSession();
     await until(() => expect(logout).toHaveBeenCalledTimes(1));
   });

@@ -7,7 +7,7 @@ import { AuthService } from '../account/AuthService';
 import { Api } from '../api/Api';
 import { CircleService } from '../api/services/CircleService';
 import { uploadVideoCover } from '../api/videoCover';
-import { TitleBar } from '../ui/TitleBar';
+import { PageBar } from '../ui/PageBar';
 import { useBusyAction } from '../ui/useBusyAction';
 import { useClosePage } from '../ui/useClosePage';
 import { Logger } from '../platform/logger';
@@ -153,7 +153,7 @@ export function AddTrendPage() {
 
   return (
     <div className="q-page q-trend-page" data-testid="trend.page">
-      <TitleBar
+      <PageBar
         className="q-moments-bar"
         title="创建动态"
         testId="trend.bar"

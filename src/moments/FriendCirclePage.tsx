@@ -5,7 +5,7 @@ import { UserController } from '../account/UserController';
 import { CircleService } from '../api/services/CircleService';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { registry } from '../platform/registry';
-import { TitleBar } from '../ui/TitleBar';
+import { PageBar } from '../ui/PageBar';
 import { CirclePageType } from './circlePageType';
 import { MomentList } from './MomentList';
 import { USER_MOMENTS_LOOK } from './PostCard';
@@ -64,7 +64,7 @@ export const FriendCirclePage = observer(function FriendCirclePage({
   );
   return (
     <div className="q-page q-moments-page" data-testid="friendCircle.page">
-      <TitleBar className="q-moments-bar" title={mine ? '我的朋友圈' : '朋友圈'} testId="friendCircle.bar" />
+      <PageBar className="q-moments-bar" title={mine ? '我的朋友圈' : '朋友圈'} testId="friendCircle.bar" />
       <div className="q-moments-body">
         <MomentList state={state} look={USER_MOMENTS_LOOK} deletable={mine} header={banner} loaded={loaded} />
       </div>

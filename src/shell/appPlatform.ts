@@ -2,10 +2,10 @@ import { ChatService } from '../account/ChatService';
 import { MyConfig } from '../api/MyConfig';
 import { nativePlugin } from '../platform/channels/nativePlugin';
 import { LocalImClient } from '../platform/im/LocalImClient';
-import { registry } from '../platform/registry';
+import { registerAppLogout } from '../platform/appLogout';
 import { FrameApi } from './FrameApi';
 import { framePlatform } from './framePlatform';
-import { AppLogout, LOGOUT_TOKEN } from './logout';
+import { AppLogout } from './logout';
 
 let installed = false;
 
@@ -34,5 +34,5 @@ export function installAppPlatform(): void {
   setUpStatusBar();
   ChatService.useClient(() => new LocalImClient({ baseUrl: () => MyConfig.apiDomain }));
   FrameApi.usePlatform(framePlatform());
-  registry.put(new AppLogout(), { token: LOGOUT_TOKEN });
+  registerAppLogout(new AppLogout());
 }

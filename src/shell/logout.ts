@@ -8,9 +8,6 @@ import { showSnackbar } from '../ui/Snackbar';
 
 const log = new Logger('Logout');
 
-/** The registry token under which lower layers reach the logout sequence (they cannot import the shell). */
-export const LOGOUT_TOKEN = 'AppLogout';
-
 export interface LogoutSteps {
   /** Ends a running call as a hang-up does, while the IM service can still carry the signal. */
   endCall(): Promise<void>;
@@ -59,7 +56,7 @@ export async function logoutToLogin(steps: LogoutSteps = appSteps): Promise<void
   if (!done) steps.notify('提示', '退出登录失败，请重试');
 }
 
-/** What `registry.findByToken(LOGOUT_TOKEN)` hands out. */
+/** The sequence the shell registers for the layers below (see `platform/appLogout`). */
 export class AppLogout {
   logout(): Promise<void> {
     return logoutToLogin();

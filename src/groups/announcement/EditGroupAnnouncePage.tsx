@@ -8,7 +8,7 @@ import { Logger } from '../../platform/logger';
 import { Nav, useNavEntry } from '../../platform/nav';
 import { ImagePickerHelper } from '../../ui/media/ImagePickerHelper';
 import { ToastUtils } from '../../ui/ToastUtils';
-import { GroupBar } from '../GroupBar';
+import { PageBar } from '../../ui/PageBar';
 import { AnnouncementEditor } from './AnnouncementEditor';
 import '../groups.css';
 import './announcement.css';
@@ -137,7 +137,7 @@ export function EditGroupAnnouncePage({ content, groupId, onSaved }: EditGroupAn
 
   return (
     <div className="q-page q-group-page" data-testid="announce.page">
-      <GroupBar
+      <PageBar
         title="设置群公告"
         testId="announce.bar"
         right={

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { safeMediaUrl } from '../../platform/media/safeMediaUrl';
-import { GroupBar } from '../GroupBar';
+import { PageBar } from '../../ui/PageBar';
 import { openPhotos, openPlainLink, openVideo } from '../groupLinks';
 import { linkRuns, noticeBlocks } from './announcementBlocks';
 import { VideoPoster } from './VideoPoster';
@@ -13,7 +13,7 @@ export function GroupNoticePage({ content }: { content: string }) {
   const safeImages = useMemo(() => images.map((u) => safeMediaUrl(u)), [images]);
   return (
     <div className="q-page q-group-page" data-testid="notice.page" style={{ background: '#fff' }}>
-      <GroupBar title="群公告" testId="notice.bar" />
+      <PageBar title="群公告" testId="notice.bar" />
       <div className="q-group-scroll" style={{ padding: 16 }}>
         {blocks.map((b, i) => {
           switch (b.kind) {
