@@ -14,7 +14,8 @@ const proxied = ['/api', '/config.json', '/index', '/oss', '/__test'];
 export default defineConfig({
   plugins: [react()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
-  build: { outDir: 'dist', sourcemap: true },
+  // No source maps in what is served: they would hand out the whole source.
+  build: { outDir: 'dist', sourcemap: false },
   server: {
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, { target: standin, changeOrigin: true }])),

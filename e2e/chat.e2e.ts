@@ -1,6 +1,5 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { imFaults } from '../standin/im';
 import { ImChatType } from '../src/platform/im/ImClient';
@@ -8,6 +7,7 @@ import type { LocalImClient } from '../src/platform/im/LocalImClient';
 import { expectHidden, expectText, expectVisible } from './expect';
 import { useE2e, type TestUser } from './fixtures';
 import type { AppPage } from './pages/AppPage';
+import { ChatPage } from './pages/ChatPage';
 import { ContactsPages } from './pages/ContactsPages';
 
 // A fake microphone that grants itself, so the voice recorder records a tone.
@@ -25,61 +25,6 @@ function builtInSticker(): string {
 }
 const CLIP = resolve('e2e/fixtures/clip.webm');
 
-/** The chat page as a user works it. */
-class Chat {
-  readonly root: Locator;
-  readonly input: Locator;
-
-  constructor(readonly app: AppPage) {
-    this.root = app.page.getByTestId('chat.page');
-    this.input = app.page.getByTestId('chat.input.text');
-  }
-
-  get page(): Page {
-    return this.app.page;
-  }
-
-  /** Rows of the open chat, oldest first. */
-  rows(): Locator {
-    return this.root.locator('[data-testid^="chat.msg."][data-msg-id]');
-  }
-
-  last(): Locator {
-    return this.rows().last();
-  }
-
-  bubbles(kind: string): Locator {
-    return this.root.getByTestId(`chat.bubble.${kind}`);
-  }
-
-  async say(text: string): Promise<void> {
-    await this.input.fill(text);
-    await this.page.getByTestId('chat.input.send').click();
-  }
-
-  /** Holds a finger on a message until its menu opens, then picks the item. */
-  async menu(row: Locator, item: string): Promise<void> {
-    await row.locator('[data-testid^="chat.bubble."]').first().hover();
-    await this.page.mouse.down();
-    await expectVisible(this.page.getByTestId('chat.menu'));
-    await this.page.mouse.up();
-    await this.page.getByTestId(`chat.menu.${item}`).click();
-  }
-
-  async attach(testId: string, file: string): Promise<void> {
-    if (!(await this.page.getByTestId('chat.panel.image').isVisible()))
-      await this.page.getByTestId('chat.input.add').click();
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.page.getByTestId(testId).click();
-    await (await chooser).setFiles(file);
-  }
-
-  async back(): Promise<void> {
-    await this.page.getByTestId('chat.back').click();
-    await expectHidden(this.root);
-  }
-}
-
 async function signedIn(user: TestUser): Promise<AppPage> {
   const app = await e2e.openApp();
   await app.login.logIn(user.account, user.password);
@@ -88,11 +33,11 @@ async function signedIn(user: TestUser): Promise<AppPage> {
 }
 
 /** Signs in and opens the conversation with `peerId` from the conversation list. */
-async function openChat(app: AppPage, conversationId: string): Promise<Chat> {
+async function openChat(app: AppPage, conversationId: string): Promise<ChatPage> {
   const row = app.page.getByTestId(`msg.row.${conversationId}`);
   await expectVisible(row);
   await row.click();
-  const chat = new Chat(app);
+  const chat = new ChatPage(app);
   await expectVisible(chat.root);
   return chat;
 }
@@ -351,7 +296,7 @@ describe('chat page', () => {
 
 describe('the open chat at the bottom', () => {
   /** Whether the newest row's bottom edge is on screen inside the list. */
-  async function newestInView(chat: Chat): Promise<boolean> {
+  async function newestInView(chat: ChatPage): Promise<boolean> {
     const list = chat.root.locator('[data-testid="chat.list"]');
     const [box, view] = await Promise.all([chat.last().boundingBox(), list.boundingBox()]);
     return box !== null && view !== null && box.y + box.height <= view.y + view.height + 2 && box.y >= view.y;
@@ -366,7 +311,7 @@ describe('the open chat at the bottom', () => {
     await contacts.openList();
     await contacts.row(bob.id).click();
     await contacts.profileAction('sendMessage').click();
-    const chat = new Chat(mine);
+    const chat = new ChatPage(mine);
     await expectVisible(chat.root.getByTestId('chat.empty'));
 
     // One by one, well past a screenful: each lands on screen.
@@ -381,7 +326,9 @@ describe('the open chat at the bottom', () => {
     await expect.poll(() => newestInView(chat)).toBe(true);
 
     // Scrolled up, new messages stay below and are counted; the pill leads back down.
-    await chat.root.locator('[data-testid="chat.list"]').evaluate((el) => el.scrollBy({ top: -600 }));
+    await chat.root
+      .locator('[data-testid="chat.list"]')
+      .evaluate((el: HTMLElement) => el.scrollBy({ top: -600 }));
     for (let i = 1; i <= 3; i++) await text(fromBob, me.imId, `上面${i}`);
     const pill = mine.page.getByTestId('chat.newBelow');
     await expectText(pill, '3 条新消息');

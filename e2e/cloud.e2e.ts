@@ -94,6 +94,11 @@ describe('cloud drive', () => {
 
     const used = await user.call('User_get');
     expect(Number((used.data as { used_space: string }).used_space)).toBeGreaterThan(0);
+
+    // The storage page, from the "me" tab's "云盘功能", shows the space used.
+    await app.page.getByTestId('frame.tab.me').click();
+    await app.page.getByTestId('mine.row.云盘功能').click();
+    await expectText(app.page.getByTestId('cloudManage.used'), /^已使用 \S+ \S*B \/ 10\.00 GB$/);
   });
 
   it('shares a folder by a link that opens only with its extraction code', async () => {

@@ -73,8 +73,11 @@ describe('contacts', () => {
 
     // The greeting is a notice in the conversation of the two, on both sides, opened by nobody.
     await expectText(row(bSide.app, a.imId), '大强');
+    // Accepting is no new request: neither badge rises again.
+    await expectHidden(bSide.app.page.getByTestId('msg.newFriends.count'));
     await lookAt(aSide);
     await expectText(row(aSide.app, b.imId), '小兰');
+    await expectHidden(aSide.app.page.getByTestId('msg.newFriends.count'));
     await row(aSide.app, b.imId).click();
     await expectText(aSide.app.page.getByTestId('chat.page'), '我们已经是好友了');
     await lookAt(bSide);

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { addSystemMessage } from '../standin/backend/Message';
-import { expectText, expectVisible } from './expect';
+import { expectHidden, expectText, expectVisible } from './expect';
 import { useE2e, type TestUser } from './fixtures';
 import type { AppPage } from './pages/AppPage';
 import { ContactsPages } from './pages/ContactsPages';
+import { groupSides } from './groupSides';
 
 const e2e = useE2e();
+const sides = groupSides(e2e);
 
 async function signedIn(user: TestUser): Promise<AppPage> {
   const app = await e2e.openApp();
@@ -71,5 +73,30 @@ describe('the QR card and the system notices', () => {
     await app.page.getByTestId('shareApp.copy').click();
     await expectText(app.toast, '分享链接已复制到剪贴板');
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  });
+
+  it('verifies a real name from the group creation it is needed for', async () => {
+    const [me] = await sides.friendsOf('实名', '甲友', '乙友');
+    const { app, groups } = await sides.signedIn(me);
+    await groups.openCreateGroup();
+    const checks = app.page.locator('[data-testid^="createGroup.check."]');
+    await checks.nth(0).click();
+    await checks.nth(1).click();
+    await groups.id('createGroup.done').click();
+    await expectVisible(app.page.getByTestId('auth.page'));
+    await app.page.getByTestId('auth.submit').click();
+    await expectText(app.snackbar, '姓名不能为空');
+    await app.page.getByTestId('auth.name').fill('张三');
+    await app.page.getByTestId('auth.idCard').pressSequentially('110105194912310021');
+    await app.page.getByTestId('auth.submit').click();
+    await expectText(app.toast, '请输入正确的身份证号码');
+    // The text keyboard: a number ending in "X" can be typed.
+    await app.page.getByTestId('auth.idCard').fill('');
+    await app.page.getByTestId('auth.idCard').pressSequentially('11010519491231002X');
+    expect(await app.page.getByTestId('auth.idCard').inputValue()).toBe('11010519491231002X');
+    await app.page.getByTestId('auth.submit').click();
+    await expectText(app.toast, '实名通过');
+    await expectHidden(app.page.getByTestId('auth.page'));
+    expect((await me.call('Member_groupAddPermission', { brand: 'e2e' })).data).toMatchObject({ allow: 1 });
   });
 });

@@ -62,8 +62,8 @@ async function openScanner(app: AppPage): Promise<void> {
   await contacts.openList();
   await app.page.getByTestId('contacts.add').click();
   await app.page.locator('.adm-popover').getByText('添加好友', { exact: true }).click();
+  // No wait for the scanner itself: a code in front of the camera may close it at once.
   await app.page.getByTestId('addFriend.scan').click();
-  await expectVisible(app.page.getByTestId('easyScan.page'));
 }
 
 describe('the QR scanner', () => {
@@ -81,8 +81,7 @@ describe('the QR scanner', () => {
     expect(await app.page.getByTestId('userDetail.page').count()).toBe(1);
 
     // With the camera refused the scanner says so and offers another try.
-    await app.back();
-    await expectHidden(app.page.getByTestId('userDetail.page'));
+    await new ContactsPages(app.page).closeProfile();
     await app.page.evaluate(() => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));

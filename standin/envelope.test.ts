@@ -94,7 +94,8 @@ describe('POST /api with a malformed envelope', () => {
   });
 
   it('answers a well-formed envelope with 200 and JSON', async () => {
-    const res = await fetch(standin.url + '/api', { method: 'POST', body: envelope() });
+    const body = JSON.stringify(buildEnvelope(keys.publicPem, { token: '', api: 'Other_conf' }));
+    const res = await fetch(standin.url + '/api', { method: 'POST', body });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect((await res.json()).code).toBe(200);
@@ -103,5 +104,57 @@ describe('POST /api with a malformed envelope', () => {
   it('refuses a body above 2 MiB (room for a note of 1 MB, encrypted)', async () => {
     const res = await fetch(standin.url + '/api', { method: 'POST', body: 'x'.repeat(2 * 1024 * 1024 + 1) });
     expect(res.status).toBe(413);
+  });
+});
+
+describe('POST /api with a captured or misdated envelope', () => {
+  const lines: string[] = [];
+  let standin: Standin;
+  beforeAll(async () => {
+    standin = await startStandin({ dbPath: ':memory:', keys, log: (l) => void lines.push(l) });
+  });
+  afterAll(() => standin.close());
+
+  const post = (body: string) => fetch(standin.url + '/api', { method: 'POST', body });
+  const dated = (offsetSeconds: number, params: Record<string, unknown> = { token: '', api: 'Other_conf' }) =>
+    JSON.stringify(
+      buildEnvelope(keys.publicPem, params, undefined, String(Math.floor(Date.now() / 1000) + offsetSeconds)),
+    );
+
+  it('refuses the same envelope a second time', async () => {
+    const body = dated(0);
+    expect((await (await post(body)).json()).code).toBe(200);
+    const again = await post(body);
+    expect(again.status).toBe(400);
+    expect(await again.json()).toEqual({ code: 0, msg: '重复请求' });
+  });
+
+  it.each([
+    ['a day and a minute back', -86_460, '请求已过期'],
+    ['a day and a minute ahead', 86_460, '请求已过期'],
+  ])('refuses an envelope dated %s', async (_what, offset, msg) => {
+    const res = await post(dated(offset));
+    expect(await res.json()).toEqual({ code: 0, msg });
+  });
+
+  it.each([
+    ['five hours back', -5 * 3600],
+    ['three hours ahead', 3 * 3600],
+  ])('takes an envelope from a phone whose clock is %s', async (_what, offset) => {
+    expect((await (await post(dated(offset))).json()).code).toBe(200);
+  });
+
+  it('writes an action name with a line break into no log line of its own', async () => {
+    lines.length = 0;
+    const res = await post(dated(0, { token: '', api: 'Other_conf\n验证码 13800000000: 123456' }));
+    expect((await res.json()).msg).toMatch(/^未知接口/);
+    expect(lines.join('\n')).not.toContain('验证码');
+    expect(lines.every((l) => !/[\n\r]/.test(l))).toBe(true);
+  });
+
+  it('escapes control characters in every log line', () => {
+    lines.length = 0;
+    standin.log('a\nb\r\u001b[31mc\u202ed');
+    expect(lines).toEqual(['a\\nb\\r\\u001b[31mc\\u202ed']);
   });
 });

@@ -1,4 +1,5 @@
 import { constants, createDecipheriv, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto';
+import type { Db } from './db/Database';
 
 /**
  * The REST envelope: {"sign", "timestamp", "encrypt_data"}, all strings.
@@ -13,10 +14,21 @@ export class EnvelopeError extends Error {
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
+/** An envelope that is well formed but not taken: out of date or seen before. `message` is for the caller. */
+export class EnvelopeRefusal extends EnvelopeError {
+  override name = 'EnvelopeRefusal';
+}
+
 export type Decryptor = (body: string) => Params;
 
-/** Builds the decryptor for a private key in PEM form. It throws EnvelopeError for any malformed envelope. */
-export function envelopeDecryptor(privatePem: string): Decryptor {
+/** Checks a decrypted envelope's timestamp (seconds) and key; throws EnvelopeRefusal to refuse it. */
+export type FreshnessCheck = (timestamp: number, key: string) => void;
+
+/**
+ * Builds the decryptor for a private key in PEM form. It throws EnvelopeError for any malformed
+ * envelope, and whatever `fresh` throws for one that decrypts.
+ */
+export function envelopeDecryptor(privatePem: string, fresh?: FreshnessCheck): Decryptor {
   const privateKey = createPrivateKey(privatePem);
   return (body) => {
     const envelope = parseObject(body, 'body');
@@ -49,7 +61,32 @@ export function envelopeDecryptor(privatePem: string): Decryptor {
     }
     const params = parseObject(plain, 'parameters');
     if (typeof params.api !== 'string' || params.api === '') throw new EnvelopeError('api is missing');
+    // Only after the key decrypted the body: nobody can use up a pair they could not have sent.
+    fresh?.(Number(timestamp), k);
     return params;
+  };
+}
+
+/** How far an envelope's timestamp may be from the clock: a phone a few hours off still signs in. */
+export const ENVELOPE_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Refuses an envelope dated more than the window from the clock ("请求已过期") and one whose
+ * (timestamp, key) pair was taken before ("重复请求"). The pairs live in the database, so a
+ * restart does not reopen them; they are dropped once their timestamp is out of the window.
+ */
+export function replayGuard(db: Db, now: () => number): FreshnessCheck {
+  const insert = db.prepare('INSERT OR IGNORE INTO envelopes_seen (timestamp, key) VALUES (?, ?)');
+  const purge = db.prepare('DELETE FROM envelopes_seen WHERE timestamp < ?');
+  let purgedAt = 0;
+  return (timestamp, key) => {
+    const clock = now();
+    if (Math.abs(timestamp * 1000 - clock) > ENVELOPE_WINDOW_MS) throw new EnvelopeRefusal('请求已过期');
+    if (clock - purgedAt > 60_000) {
+      purgedAt = clock;
+      purge.run(Math.floor((clock - ENVELOPE_WINDOW_MS) / 1000) - 1);
+    }
+    if (insert.run(timestamp, key).changes === 0) throw new EnvelopeRefusal('重复请求');
   };
 }
 

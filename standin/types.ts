@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { Db } from './db/Database';
 import type { KeyPair } from './keys';
 
@@ -31,6 +32,9 @@ export interface StandinOptions {
 /** Handles a request whose path starts with the route's prefix. */
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
+/** Takes over an upgrade request's socket (which already has an 'error' listener). */
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
 export interface RouteOptions {
   /** Adds Access-Control-Allow-Origin: * to the answers (the app may be served from another origin). */
   cors?: boolean;
@@ -55,6 +59,11 @@ export interface Standin {
    * "/oss/…"). The first route added wins; the built-in routes come first.
    */
   addRoute(method: string, pathPrefix: string, handler: RouteHandler, options?: RouteOptions): void;
+  /**
+   * Claims WebSocket upgrades to exactly this path (the query aside). Upgrades to a path no service
+   * claims are answered 404 and closed.
+   */
+  addUpgrade(path: string, handler: UpgradeHandler): void;
   /** Runs at close(), in reverse order of registration, before the database closes. */
   onClose(fn: () => void | Promise<void>): void;
   close(): Promise<void>;

@@ -23,12 +23,12 @@ export interface BrowserBench {
   /** Registers a user by phone number through the API; returns the user's id. */
   register(account: string, nickName: string): Promise<number>;
   /** A new phone-sized page, the privacy policy already agreed, signed in as `account`. */
-  signIn(account: string): Promise<Page>;
+  signIn(account: string, options?: { permissions?: string[] }): Promise<Page>;
   /** Closes the browser, then the stand-in. */
   close(): Promise<void>;
 }
 
-export async function startBrowserBench(): Promise<BrowserBench> {
+export async function startBrowserBench(options: { launchArgs?: string[] } = {}): Promise<BrowserBench> {
   const keys = loadOrCreateKeys(dataDir);
   // The app is built with the stand-in's public key so that its signed requests are accepted.
   process.env.VITE_RSA_PUBLIC_KEY = keys.publicPem;
@@ -46,7 +46,7 @@ export async function startBrowserBench(): Promise<BrowserBench> {
   const browser = await chromium.launch({
     executablePath: (ensureChromium as () => string)(),
     headless: true,
-    args: LAUNCH_ARGS,
+    args: [...LAUNCH_ARGS, ...(options.launchArgs ?? [])],
   });
 
   const call = (action: string, params: Record<string, unknown>) =>
@@ -69,8 +69,12 @@ export async function startBrowserBench(): Promise<BrowserBench> {
     return Number((reg.data as { id: string }).id);
   }
 
-  async function signIn(account: string): Promise<Page> {
+  async function signIn(
+    account: string,
+    { permissions = [] }: { permissions?: string[] } = {},
+  ): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    if (permissions.length > 0) await context.grantPermissions(permissions, { origin: standin.url });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy_agreed', 'true'));
     const page = await context.newPage();
     await page.goto(standin.url);

@@ -3,8 +3,8 @@
  * pinyin of every nickname included (what the list does once per load), and the pinyin alone.
  */
 import { Friend } from '../../src/api/Friend';
-import { contactSections, groupContacts } from '../../src/contacts/contactGrouping';
-import { tonelessPinyin } from '../../src/contacts/contactPinyin';
+import { contactSections, groupContacts } from '../../src/ui/contactGrouping';
+import { tonelessPinyin } from '../../src/common/pinyin';
 import { percentile, quietConsole, report } from './_measure';
 
 quietConsole();

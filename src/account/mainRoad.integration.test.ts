@@ -158,13 +158,19 @@ describe('the main road', () => {
   let ann: Person, ben: Person, cai: Person;
   let groupId: string;
 
-  it('signs two users up, makes them friends and tells both through "addfriend"', async () => {
+  it('signs two users up and makes them friends; "addfriend" tells only of the request', async () => {
     ann = await signUp('安');
     ben = await signUp('本');
     await befriend(ann, ben);
 
     await ben.inbox.next(ben.inbox.commands, isAddFriend(ann));
-    await ann.inbox.next(ann.inbox.commands, isAddFriend(ben));
+    // Events arrive in order: once this text is in, whatever the acceptance sent is in too.
+    await send(ann, ben.imId, ImChatType.chat, '我们是好友了');
+    await ben.inbox.next(ben.inbox.messages, isText('我们是好友了'));
+    await send(ben, ann.imId, ImChatType.chat, '是的');
+    await ann.inbox.next(ann.inbox.messages, isText('是的'));
+    expect(ben.inbox.commands.filter(isAddFriend(ann))).toHaveLength(1);
+    expect(ann.inbox.commands.filter(isAddFriend(ben))).toHaveLength(0);
 
     const friends = await FriendService.friendQuery();
     expect(friends.success).toBe(true);

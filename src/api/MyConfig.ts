@@ -1,4 +1,8 @@
+import { observable, runInAction } from 'mobx';
 import { settings } from './settings';
+
+// Observable, so that a video tile drawn before the server configuration arrived redraws with its cover.
+const coverSuffix = observable.box('');
 
 /**
  * Host roots and the addresses derived from them. `baseUrl` and `webUrl` are fixed at their first
@@ -10,7 +14,13 @@ export class MyConfig {
   /** "true" normally, "false" after the privacy password opened the app (empty conversations). */
   static conversationsVisible = 'true';
   /** Appended to a video URL to get its cover image; from the server configuration. */
-  static videoCoverSuffix = '';
+  static get videoCoverSuffix(): string {
+    return coverSuffix.get();
+  }
+
+  static set videoCoverSuffix(suffix: string) {
+    runInAction(() => coverSuffix.set(suffix));
+  }
 
   private static _baseUrl: string | null = null;
   private static _webUrl: string | null = null;

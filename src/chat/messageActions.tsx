@@ -16,6 +16,7 @@ import { CustomNoticeViewHelper } from '../ui/CustomNoticeViewHelper';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
 import { noteIdOf } from './bubbles/bubbleRules';
+import { isolate } from '../platform/bidiText';
 import { membersMayOpenProfiles } from './chatListRules';
 import { openUserDetail } from './chatLinks';
 import { forwardInBatches, type ForwardTarget } from '../messaging/outbox';
@@ -284,7 +285,7 @@ export async function showGroupMemberActionSheet(
       return;
     case 'block': {
       const ok = await CustomNoticeViewHelper.showCustomNotice(
-        `确定要将 ${message.nickname} 移入群黑名单吗？\r\n账号被移入群黑名单后，将永久无法加入该群组，即便后续移出黑名单，也不再支持重新申请入群。`,
+        `确定要将 ${isolate(message.nickname)} 移入群黑名单吗？\r\n账号被移入群黑名单后，将永久无法加入该群组，即便后续移出黑名单，也不再支持重新申请入群。`,
         undefined,
         { title: '确认拉黑', danger: true },
       );
@@ -302,7 +303,7 @@ export async function showGroupMemberActionSheet(
     case 'remove': {
       if (userId === null) return;
       const ok = await CustomNoticeViewHelper.showCustomNotice(
-        `确定要将 ${message.nickname} 移出群聊吗？`,
+        `确定要将 ${isolate(message.nickname)} 移出群聊吗？`,
         undefined,
         {
           title: '确认移除',

@@ -100,6 +100,8 @@ export function announcementForEditing(text: string): AnnouncementOp[] {
 const PREVIEW_OPS = 5;
 /** The chat banner shows at most this many characters before "...". */
 export const PREVIEW_MAX_CHARS = 15;
+/** The group info page's announcement row is shorter. */
+export const INFO_PREVIEW_MAX_CHARS = 10;
 
 /** The characters of a text as a reader counts them (an emoji with its modifiers is one). */
 export function characters(text: string): string[] {
@@ -111,12 +113,12 @@ export function characters(text: string): string[] {
 }
 
 /**
- * The chat banner's preview: the text runs of the first five operations without line breaks,
- * "[图片]" for an image, nothing for a video, joined; over 15 characters it is cut to 15 and
- * "..." follows. A character is never cut in half. Throws `UnreadableAnnouncement` for a text
- * that is not a document.
+ * The one-line preview: the text runs of the first five operations without line breaks,
+ * "[图片]" for an image, nothing for a video, joined; over `maxChars` characters (15 in the chat
+ * banner) it is cut there and "..." follows. A character is never cut in half. Throws
+ * `UnreadableAnnouncement` for a text that is not a document.
  */
-export function announcementPreview(desc: string): string {
+export function announcementPreview(desc: string, maxChars = PREVIEW_MAX_CHARS): string {
   const pieces: string[] = [];
   for (const op of parseAnnouncement(desc).slice(0, PREVIEW_OPS)) {
     if (typeof op.insert === 'string') {
@@ -127,7 +129,5 @@ export function announcementPreview(desc: string): string {
     }
   }
   const chars = characters(pieces.join(''));
-  return chars.length > PREVIEW_MAX_CHARS
-    ? chars.slice(0, PREVIEW_MAX_CHARS).join('') + '...'
-    : chars.join('');
+  return chars.length > maxChars ? chars.slice(0, maxChars).join('') + '...' : chars.join('');
 }

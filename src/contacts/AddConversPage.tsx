@@ -176,7 +176,7 @@ function ConversationPickRow({
       </span>
       <span className="q-contacts-row-main">
         <span className="q-contacts-name q-contacts-ellipsis">
-          {row.name}
+          <bdi>{row.name}</bdi>
           {row.isPinned && <FlagOutline className="q-contacts-pin" aria-label="置顶" />}
         </span>
         <span className="q-contacts-row-sub q-contacts-ellipsis">

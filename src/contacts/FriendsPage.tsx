@@ -12,7 +12,7 @@ import type { Friend } from '../api/Friend';
 import { FriendRequestBadge } from '../messaging/notifications';
 import { Nav } from '../platform/nav';
 import { AddFriendPage } from './AddFriendPage';
-import { contactSections, FUNCTION_TAG, STARRED_TAG } from './contactGrouping';
+import { contactSections, FUNCTION_TAG, STARRED_TAG } from '../ui/contactGrouping';
 import { ContactRow } from './ContactRow';
 import { ContactsBar } from './ContactsBar';
 import { FriendNewPage, REFRESH_FRIENDS } from './FriendNewPage';
@@ -37,8 +37,8 @@ function onMenu(key: string): void {
 
 /**
  * The contact book: friends under A–Z and "#", starred friends on top, the header block with
- * search, new friends, groups and tags, and the count at the bottom. It loads when it opens and
- * again only when the new-friends page reports an accepted request.
+ * search, new friends, groups and tags, and the count at the bottom. It loads when it opens, when
+ * the new-friends page reports an accepted request and when a profile opened from it closes.
  */
 export const FriendsPage = observer(function FriendsPage() {
   const [state] = useState(() => new _FriendsPageState());
@@ -53,7 +53,8 @@ export const FriendsPage = observer(function FriendsPage() {
   };
 
   const header = <FriendsHeader onNewFriends={() => void openNewFriends()} />;
-  const tapRow = (friend: Friend) => void openProfile(friend.userId);
+  // A remark, star or removal made on the profile shows in the list once the profile closes.
+  const tapRow = (friend: Friend) => void openProfile(friend.userId).then(() => state.getFriends());
 
   return (
     <div className="q-page q-contacts-page" data-testid="contacts.page">

@@ -3,7 +3,7 @@ import type { Friend } from '../api/Friend';
 import { FriendService } from '../api/services/FriendService';
 import { ChatController } from '../messaging/ChatController';
 import { registry } from '../platform/registry';
-import { groupContacts } from './contactGrouping';
+import { groupContacts } from '../ui/contactGrouping';
 
 /** The whole contact book comes in one request. */
 export const CONTACT_PAGE_LIMIT = 20000;

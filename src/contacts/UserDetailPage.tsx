@@ -139,7 +139,7 @@ export const UserDetailPage = observer(function UserDetailPage({
             </div>
             {state.remark !== '' && (
               <div className="q-contacts-row-sub" data-testid="userDetail.nickname">
-                昵称:{state.nickName}
+                昵称:<bdi>{state.nickName}</bdi>
               </div>
             )}
             <div className="q-contacts-row-sub q-contacts-idline">

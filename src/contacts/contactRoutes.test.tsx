@@ -13,6 +13,9 @@ describe('registerContactPages', () => {
       ContactRoutes.friendNew,
       ContactRoutes.addFriend,
       ContactRoutes.userDetail,
+      ContactRoutes.remark,
+      ContactRoutes.together,
+      ContactRoutes.contactTags,
     ]) {
       expect(Nav.hasRoute(route)).toBe(true);
     }

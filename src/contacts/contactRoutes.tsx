@@ -20,10 +20,31 @@ function PickerRoute<P extends object>({ page: Page }: { page: ComponentType<P> 
   const props = useNavArguments<P>();
   return <Page {...(props as P)} />;
 }
+const RemarkPage = lazyPage(() => import('./RemarkPage').then((m) => m.RemarkPage));
+const TogetherPage = lazyPage(() => import('./TogetherPage').then((m) => m.TogetherPage));
+const ContactTagsPage = lazyPage(() => import('./ContactTagsPage').then((m) => m.ContactTagsPage));
+const ContactSelectionPage = lazyPage(() =>
+  import('./ContactSelectionPage').then((m) => m.ContactSelectionPage),
+);
 
 function UserDetailRoute(): ReactElement {
   const args = useNavArguments<Partial<UserDetailArguments>>();
   return <UserDetailPage userId={Number(args?.userId ?? 0)} showChatButton={args?.showChatButton ?? true} />;
+}
+
+function RemarkRoute(): ReactElement {
+  const args = useNavArguments<{ userId?: number; remark?: string }>();
+  return <RemarkPage userId={Number(args?.userId ?? 0)} remark={args?.remark ?? ''} />;
+}
+
+function TogetherRoute(): ReactElement {
+  const args = useNavArguments<{ userId?: number }>();
+  return <TogetherPage userId={Number(args?.userId ?? 0)} />;
+}
+
+function ContactTagsRoute(): ReactElement {
+  const args = useNavArguments<{ selectMode?: boolean }>();
+  return <ContactTagsPage selectMode={args?.selectMode === true} />;
 }
 
 /** The contact pages that other screens open by route. */
@@ -34,6 +55,10 @@ export const contactRoutes: Record<string, RouteBuilder> = {
   [ContactRoutes.userDetail]: () => <UserDetailRoute />,
   [ContactRoutes.friendPicker]: () => <PickerRoute<AddUserPageProps> page={AddUserPage} />,
   [ContactRoutes.chatTargetPicker]: () => <PickerRoute<AddConversPageProps> page={AddConversPage} />,
+  [ContactRoutes.remark]: () => <RemarkRoute />,
+  [ContactRoutes.together]: () => <TogetherRoute />,
+  [ContactRoutes.contactTags]: () => <ContactTagsRoute />,
+  [ContactRoutes.createGroup]: () => <ContactSelectionPage />,
 };
 
 /**

@@ -107,18 +107,10 @@ async function appActionNames(): Promise<{ names: Set<string>; silent: string[] 
 }
 
 /**
- * Facade actions of screens not built yet (moments, notes): the stand-in does not answer them.
+ * Facade actions of screens not built yet: the stand-in does not answer them.
  * Whoever adds one to the stand-in takes it off this list (the test says when one is stale).
  */
-const NOT_YET_SERVED = new Set([
-  'Dynamic_addComment',
-  'Dynamic_changeLike',
-  'Dynamic_getCommentQuery',
-  'Dynamic_query',
-  'My_addDynamic',
-  'My_dynamicDelete',
-  'My_dynamicQuery',
-]);
+const NOT_YET_SERVED = new Set<string>([]);
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 

@@ -402,7 +402,7 @@ function PickerRow({
           <span style={{ width: 20, height: 20, borderRadius: '50%', border: '1.5px solid #bbb' }} />
         ))}
       {picture}
-      <span
+      <bdi
         style={{
           flex: 1,
           minWidth: 0,
@@ -414,7 +414,7 @@ function PickerRow({
         }}
       >
         {name}
-      </span>
+      </bdi>
       {mark}
     </div>
   );

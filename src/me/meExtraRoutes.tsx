@@ -13,6 +13,8 @@ export const MeExtraRoutes = {
   shareApp: '/share_app',
   /** The QR scanner. */
   easyScan: '/easy_scan',
+  /** The membership page ("立即开通" of the membership dialog, the me tab's banner). */
+  vipRecharge: '/vip/recharge',
 } as const;
 
 const AuthPage = lazyPage(() => import('./AuthPage').then((m) => m.AuthPage));
@@ -21,6 +23,7 @@ const SystemNotificationPage = lazyPage(() =>
 );
 const MineCodePage = lazyPage(() => import('./MineCodePage').then((m) => m.MineCodePage));
 const ShareAppPage = lazyPage(() => import('./ShareAppPage').then((m) => m.ShareAppPage));
+const VipRechargePage = lazyPage(() => import('./VipRechargePage').then((m) => m.VipRechargePage));
 const EasyScanPage = lazyPage(() => import('./EasyScanPage').then((m) => m.EasyScanPage));
 
 /** Makes these pages reachable by route; the root app calls it once. */
@@ -31,5 +34,6 @@ export function registerMeExtraPages(): void {
     [MeExtraRoutes.mineCode]: () => <MineCodePage />,
     [MeExtraRoutes.shareApp]: () => <ShareAppPage />,
     [MeExtraRoutes.easyScan]: () => <EasyScanPage />,
+    [MeExtraRoutes.vipRecharge]: () => <VipRechargePage />,
   });
 }

@@ -1,16 +1,15 @@
+import { findAppLogout } from '../platform/appLogout';
 import { Logger } from '../platform/logger';
 import { appCacheSize, clearAppCaches } from '../platform/media/appCaches';
-import { registry } from '../platform/registry';
 import { formatBytes } from './formatBytes';
 
 const log = new Logger('SettingPage');
 
-/** The registry token of the app's one logout sequence (the root app registers it). */
-export const APP_LOGOUT_TOKEN = 'AppLogout';
-
 /** Logs out through the app's one sequence: it always lands on the login page and reports a failure there. */
 export async function logoutOfApp(): Promise<void> {
-  await registry.findByToken<{ logout(): Promise<void> }>(APP_LOGOUT_TOKEN).logout();
+  const sequence = findAppLogout();
+  if (sequence === null) throw new Error('logout sequence not registered');
+  await sequence.logout();
 }
 
 /** The cache size as the row shows it; errors are logged and what could be counted is shown. */

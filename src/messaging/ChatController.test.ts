@@ -4,11 +4,12 @@ import { updateConversationWithMessage } from './incoming';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imFaults } from '../../standin/im';
 import type { TestUser } from '../../standin/im/testUsers';
-import { ImChatType, ImError, ImErrorCode, type ImClient, type ImMessage } from '../platform/im/ImClient';
+import { ImChatType, ImError, ImErrorCode, type ImMessage } from '../platform/im/ImClient';
 import { WebSocket } from 'ws';
 import type { WebSocketFactory } from '../platform/im/ImConnection';
 import { LocalImClient } from '../platform/im/LocalImClient';
 import { MemoryPrefsStore } from '../platform/prefs';
+import { registerAppLogout } from '../platform/appLogout';
 import { registry } from '../platform/registry';
 import { ChatController } from './ChatController';
 import { DO_NOT_DISTURB_MARK } from './ConversationItem';
@@ -16,6 +17,7 @@ import { DraftService } from './conversations';
 import { notificationIdOf } from './notifications';
 import { chatTestPerCase, rowOf, until } from './testing/chatTest';
 import type { ChatWorld } from './testing/chatWorld';
+import { aGate, holdingClient } from './testing/gates';
 
 let w: ChatWorld;
 let chat: ChatController;
@@ -406,25 +408,16 @@ describe('signing out', () => {
   it("a load still running for the previous user must not fill the next user's list", async () => {
     w.send(bob, '旧用户的消息');
     await until(() => expect(row(bob.imId)).toBeDefined());
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const held: ImClient = new Proxy(w.client, {
-      get(target, prop, receiver) {
-        if (prop === 'getConversationsPage') {
-          return async (cursor: string, pageSize: number) => {
-            await gate;
-            return target.getConversationsPage(cursor, pageSize);
-          };
-        }
-        const value: unknown = Reflect.get(target, prop, receiver);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
+    const gate = aGate();
+    const held = holdingClient(w.client, 'getConversationsPage', (own) => async (cursor, pageSize) => {
+      await gate.shut;
+      return own(cursor, pageSize);
     });
     const other = new ChatController({ im: () => held, lifecycle: w.lifecycle });
     const loading = other.loadConversations();
     expect(other.isLoading).toBe(true);
     other.resetForLogout();
-    release();
+    gate.release();
     await loading;
     expect(other.conversations).toEqual([]);
     expect(other.isLoading).toBe(false);
@@ -485,7 +478,7 @@ describe('a session ended elsewhere', () => {
     ],
   ])("%s runs the app's logout sequence", async (_, endSession) => {
     const logout = vi.fn(async () => undefined);
-    registry.put({ logout }, { token: 'AppLogout' });
+    registerAppLogout({ logout });
     await endSession();
     await until(() => expect(logout).toHaveBeenCalledTimes(1));
   });

@@ -9,6 +9,7 @@ import {
   MESSAGE_CACHE_LIMIT,
   type ConversionSources,
 } from './messageConversion';
+import { aChatMessage } from './testing/messages';
 
 const ME = 'quorvane-1';
 const BOB = 'quorvane-2';
@@ -199,18 +200,16 @@ describe('conversion by body kind and custom event', () => {
 });
 
 describe('text attributes as params', () => {
-  const quote = new ChatMessage({
+  const quote = aChatMessage({
     id: 'q1',
     sender: BOB,
     type: MsgType.image,
     content: 'https://f/q.png',
     time: new Date(1_700_000_000_000),
-    isMe: false,
     avatar: 'https://f/bob.png',
     nickname: '鲍勃',
     isRead: true,
     params: { image_width: '10', image_height: '20' },
-    isVip: false,
   }).toMap();
 
   it.each<[string, ImAttributes, Record<string, string>]>([

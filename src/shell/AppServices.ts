@@ -16,9 +16,9 @@ function errorText(e: unknown): string {
 }
 
 /** Registers `create()` under `type` unless the type is already there (a retry after a failure). */
-function registerOnce<T extends object>(type: Type<T>, create: () => T): void {
+function registerOnce<T extends object>(type: Type<T>, create: () => T, token?: string): void {
   if (registry.isRegistered(type)) return;
-  registry.put(create());
+  registry.put(create(), { token });
 }
 
 let apiReady = false;

@@ -1,3 +1,4 @@
+import { Button, SpinLoading } from 'antd-mobile';
 import EyeInvisibleOutline from 'antd-mobile-icons/es/EyeInvisibleOutline';
 import EyeOutline from 'antd-mobile-icons/es/EyeOutline';
 import { useState, type InputHTMLAttributes, type ReactNode } from 'react';
@@ -8,6 +9,8 @@ export interface FormFieldProps extends InputProps {
   value: string;
   onChange: (value: string) => void;
   testId: string;
+  /** The label above the field, tied to it by the field's `id`. */
+  label?: string;
   icon?: ReactNode;
   /** A message under the field, and a red outline, while it is set. */
   error?: string | null;
@@ -25,6 +28,7 @@ export function FormField({
   error,
   type = 'text',
   trailing,
+  label,
   ...input
 }: FormFieldProps) {
   const classes = ['q-field', error ? 'q-field-error' : '', input.disabled ? 'q-field-disabled' : '']
@@ -32,6 +36,11 @@ export function FormField({
     .join(' ');
   return (
     <>
+      {label && (
+        <label className="q-field-label" htmlFor={input.id}>
+          {label}
+        </label>
+      )}
       <div className={classes}>
         {icon && <span className="q-field-icon">{icon}</span>}
         <input
@@ -72,5 +81,60 @@ export function PasswordField(props: Omit<FormFieldProps, 'type' | 'trailing'>) 
         </button>
       }
     />
+  );
+}
+
+export interface CodeFieldProps extends Omit<FormFieldProps, 'type' | 'trailing'> {
+  /** The button's text while no code is on its way ("获取验证码", "发送验证码"). */
+  buttonLabel: string;
+  buttonTestId: string;
+  /** The code request is running: the button shows a spinner. */
+  sending: boolean;
+  /** The countdown after a code went out; the button shows the seconds left. */
+  countdown: { running: boolean; left: number };
+  onSendCode: () => void;
+}
+
+/**
+ * The verification-code row: the code field and its send button, which is disabled while the
+ * request runs and while it counts down, so a code cannot be asked for twice at once.
+ */
+export function CodeField({
+  label,
+  buttonLabel,
+  buttonTestId,
+  sending,
+  countdown,
+  onSendCode,
+  ...field
+}: CodeFieldProps) {
+  return (
+    <>
+      {label && (
+        <label className="q-field-label" htmlFor={field.id}>
+          {label}
+        </label>
+      )}
+      <div className="q-reset-code-row">
+        <div className="q-reset-code">
+          <FormField {...field} inputMode="numeric" autoComplete="one-time-code" />
+        </div>
+        <Button
+          color="primary"
+          className="q-code-button"
+          disabled={sending || countdown.running}
+          data-testid={buttonTestId}
+          onClick={onSendCode}
+        >
+          {sending ? (
+            <SpinLoading color="white" style={{ '--size': '16px' }} />
+          ) : countdown.running ? (
+            `${countdown.left}s`
+          ) : (
+            buttonLabel
+          )}
+        </Button>
+      </div>
+    </>
   );
 }

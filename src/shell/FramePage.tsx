@@ -12,12 +12,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MsgPage } from '../chat/MsgPage';
 import { CloudTab } from '../cloud/cloudRoutes';
 import { LazyMinePage } from '../me/LazyMinePage';
+import { LazyCirclePage } from '../moments/momentRoutes';
 import { ChatController } from '../messaging/ChatController';
 import { appBadge } from '../platform/badge';
 import { exitApp, useBackHandler } from '../platform/nav';
 import { registry } from '../platform/registry';
 import { ToastUtils } from '../ui/ToastUtils';
-import { EmptyTabPage } from './EmptyTabPage';
 import { FrameApi } from './FrameApi';
 import { backPressExits, unreadLabel, unreadTotal } from './frameBadge';
 
@@ -97,7 +97,7 @@ const TABS = [
 function tabPages(): ReactNode[] {
   return [
     <MsgPage key="msg" />,
-    <EmptyTabPage key="circle" title="动态" />,
+    <LazyCirclePage key="circle" />,
     <CloudTab key="cloud" />,
     <LazyMinePage key="me" />,
   ];

@@ -127,11 +127,9 @@ export function LoginPage() {
             void login();
           }}
         >
-          <label className="q-field-label" htmlFor="login-phone">
-            手机号
-          </label>
           <FormField
             id="login-phone"
+            label="手机号"
             testId="login.account"
             type="tel"
             inputMode="tel"
@@ -145,11 +143,9 @@ export function LoginPage() {
               setPhone(v);
             }}
           />
-          <label className="q-field-label" htmlFor="login-password">
-            密码
-          </label>
           <PasswordField
             id="login-password"
+            label="密码"
             testId="login.password"
             autoComplete="current-password"
             placeholder="请输入您的密码 (6~24位)"

@@ -4,9 +4,8 @@ import { LoginService } from '../api/services/LoginService';
 import { Logger } from '../platform/logger';
 import { Nav } from '../platform/nav';
 import { ToastUtils } from '../ui/ToastUtils';
-import { FormField, PasswordField } from './FormField';
+import { CodeField, FormField, PasswordField } from './FormField';
 import { isEmail } from './loginRules';
-import { SendCodeButton } from './register/SendCodeButton';
 import { useCountdown } from './useCountdown';
 import { useShown } from '../ui/useShown';
 
@@ -101,27 +100,18 @@ export function PwdLoginPage({ account, title }: PwdLoginPageProps) {
           value={confirmation}
           onChange={setConfirmation}
         />
-        <div className="q-reset-code-row">
-          <div className="q-reset-code">
-            <FormField
-              testId="reset.code"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              maxLength={6}
-              placeholder="输入验证码"
-              value={code}
-              onChange={(v) => setCode(v.replace(/\D/g, '').slice(0, 6))}
-            />
-          </div>
-          <SendCodeButton
-            label="发送验证码"
-            sending={sending}
-            counting={countdown.running}
-            secondsLeft={countdown.left}
-            testId="reset.sendCode"
-            onClick={() => void sendCode()}
-          />
-        </div>
+        <CodeField
+          testId="reset.code"
+          maxLength={6}
+          placeholder="输入验证码"
+          value={code}
+          onChange={(v) => setCode(v.replace(/\D/g, '').slice(0, 6))}
+          buttonLabel="发送验证码"
+          buttonTestId="reset.sendCode"
+          sending={sending}
+          countdown={countdown}
+          onSendCode={() => void sendCode()}
+        />
         <Button
           block
           color="primary"

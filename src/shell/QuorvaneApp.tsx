@@ -6,15 +6,19 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { useState } from 'react';
+import { registerCallPages } from '../calls/callPages';
 import { registerChatPages } from '../chat/chatRoutes';
 import { registerCloudPages } from '../cloud/cloudRoutes';
 import { registerContactPages } from '../contacts/contactRoutes';
+import { registerGroupPages } from '../groups/groupRoutes';
 import { registerMePages } from '../me/registerMePages';
+import { registerMomentPages } from '../moments/momentRoutes';
 import { Nav, NavHost, useNavArguments } from '../platform/nav';
 import { registerMeExtraPages } from '../me/meExtraRoutes';
 import { registerNotePages } from '../notes/noteRoutes';
 import { FeedbackHost } from '../ui/FeedbackHost';
 import { lazyPage } from '../ui/lazyPage';
+import { OverlayHost } from '../ui/OverlayHost';
 import { installAppPlatform } from './appPlatform';
 import { HomeRoute } from './homeRoute';
 import { LoginPage } from './LoginPage';
@@ -45,22 +49,26 @@ function startApp(): void {
   Nav.registerRoutes(routes);
   registerContactPages();
   registerChatPages();
+  registerCallPages();
   registerCloudPages();
+  registerMomentPages();
   registerMePages();
   Nav.registerRoutes({ '/pwd_login': () => <PwdLoginRoute /> });
   registerNotePages();
   registerMeExtraPages();
+  registerGroupPages();
   // Every cold start begins at the splash, whatever is stored.
   if (Nav.stack.length === 0) Nav.offAllNamed('/');
 }
 
-/** The root of the app: locale, theme, the page stack and the feedback host above it. */
+/** The root of the app: locale, theme, the page stack, the overlay and the feedback host above them. */
 export function QuorvaneApp() {
   useState(startApp);
   return (
     <ConfigProvider locale={zhCN}>
       <div className="q-app" style={AppTheme.lightTheme} lang="zh-CN">
         <NavHost />
+        <OverlayHost />
         <FeedbackHost />
       </div>
     </ConfigProvider>

@@ -2,8 +2,10 @@ import { ChatService } from '../account/ChatService';
 import { MyConfig } from '../api/MyConfig';
 import { nativePlugin } from '../platform/channels/nativePlugin';
 import { LocalImClient } from '../platform/im/LocalImClient';
-import { registry } from '../platform/registry';
-import { AppLogout, LOGOUT_TOKEN } from './logout';
+import { registerAppLogout } from '../platform/appLogout';
+import { FrameApi } from './FrameApi';
+import { framePlatform } from './framePlatform';
+import { AppLogout } from './logout';
 
 let installed = false;
 
@@ -31,5 +33,6 @@ export function installAppPlatform(): void {
   installed = true;
   setUpStatusBar();
   ChatService.useClient(() => new LocalImClient({ baseUrl: () => MyConfig.apiDomain }));
-  registry.put(new AppLogout(), { token: LOGOUT_TOKEN });
+  FrameApi.usePlatform(framePlatform());
+  registerAppLogout(new AppLogout());
 }

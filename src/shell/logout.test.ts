@@ -7,6 +7,7 @@ setLogSink(() => undefined);
 function steps(logout: () => Promise<boolean>) {
   const calls: string[] = [];
   const s: LogoutSteps = {
+    endCall: async () => void calls.push('endCall'),
     logout: async () => {
       calls.push('logout');
       return logout();
@@ -20,18 +21,25 @@ function steps(logout: () => Promise<boolean>) {
 
 describe('logoutToLogin', () => {
   it.each([
-    ['a completed logout', async () => true, ['logout', 'resetChat', 'login']],
-    ['a failed IM logout', async () => false, ['logout', 'resetChat', 'login', '提示: 退出登录失败，请重试']],
+    ['a completed logout', async () => true, ['endCall', 'logout', 'resetChat', 'login']],
+    [
+      'a failed IM logout',
+      async () => false,
+      ['endCall', 'logout', 'resetChat', 'login', '提示: 退出登录失败，请重试'],
+    ],
     [
       'a logout that throws',
       async () => {
         throw new Error('boom');
       },
-      ['logout', 'resetChat', 'login', '提示: 退出登录失败，请重试'],
+      ['endCall', 'logout', 'resetChat', 'login', '提示: 退出登录失败，请重试'],
     ],
-  ])('after %s lands on the login page with the chat state reset', async (_name, logout, expected) => {
-    const { s, calls } = steps(logout);
-    await logoutToLogin(s);
-    expect(calls).toEqual(expected);
-  });
+  ])(
+    'after %s ends the call first and lands on the login page with the chat state reset',
+    async (_name, logout, expected) => {
+      const { s, calls } = steps(logout);
+      await logoutToLogin(s);
+      expect(calls).toEqual(expected);
+    },
+  );
 });

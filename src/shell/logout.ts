@@ -5,10 +5,9 @@ import { showSnackbar } from '../ui/Snackbar';
 
 const log = new Logger('Logout');
 
-/** The registry token under which lower layers reach the logout sequence (they cannot import the shell). */
-export const LOGOUT_TOKEN = 'AppLogout';
-
 export interface LogoutSteps {
+  /** Ends a running call as a hang-up does, while the IM service can still carry the signal. */
+  endCall(): Promise<void>;
   /** Logs out of the IM service and clears the stored user and the group cache; false when the IM logout failed. */
   logout(): Promise<boolean>;
   /** Forgets the signed-in user's conversations, open chat and pending sends. */
@@ -25,7 +24,18 @@ export function setChatReset(reset: () => void): void {
   chatReset = reset;
 }
 
+// Calls, too, come with the home frame.
+let callEnd: (() => Promise<void>) | null = null;
+
+/** Sets what ends a running call on logout (the home frame does, once loaded). */
+export function setCallEnd(end: () => Promise<void>): void {
+  callEnd = end;
+}
+
 const appSteps: LogoutSteps = {
+  endCall: async () => {
+    await callEnd?.();
+  },
   logout: () => AuthService.to.logout(),
   resetChat: () => chatReset?.(),
   goToLogin: () => Nav.offAllNamed('/login'),
@@ -43,6 +53,11 @@ const appSteps: LogoutSteps = {
 export async function logoutToLogin(steps: LogoutSteps = appSteps): Promise<void> {
   let done = false;
   try {
+    await steps.endCall();
+  } catch (e) {
+    log.error('结束通话失败: ', e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+  }
+  try {
     done = await steps.logout();
   } catch (e) {
     log.error('退出登录失败: ', e instanceof Error ? `${e.name}: ${e.message}` : String(e));
@@ -52,7 +67,7 @@ export async function logoutToLogin(steps: LogoutSteps = appSteps): Promise<void
   if (!done) steps.notify('提示', '退出登录失败，请重试');
 }
 
-/** What `registry.findByToken(LOGOUT_TOKEN)` hands out. */
+/** The sequence the shell registers for the layers below (see `platform/appLogout`). */
 export class AppLogout {
   logout(): Promise<void> {
     return logoutToLogin();

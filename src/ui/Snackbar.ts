@@ -1,7 +1,8 @@
 import { snackbarQueue } from './MessageBarQueue';
 
 export interface SnackbarOptions {
-  title: string;
+  /** None for a plain bar. */
+  title?: string;
   message: string;
   background?: string;
   color?: string;

@@ -12,7 +12,8 @@ export interface VipNameProps {
 export function VipName({ name, isVip, style }: VipNameProps) {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, minWidth: 0, ...style }}>
-      <span
+      {/* Isolated: bidi controls in someone's name never reorder what is drawn beside it. */}
+      <bdi
         style={{
           color: isVip ? Colors.vipName : undefined,
           overflow: 'hidden',
@@ -21,7 +22,7 @@ export function VipName({ name, isVip, style }: VipNameProps) {
         }}
       >
         {name}
-      </span>
+      </bdi>
       {isVip && <VipBadge />}
     </span>
   );

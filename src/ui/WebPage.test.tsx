@@ -34,6 +34,18 @@ describe('WebPage', () => {
     expect(frame().getAttribute('sandbox')).not.toContain('allow-same-origin');
   });
 
+  it("never lets a popup of someone else's page escape the frame's sandbox", () => {
+    render(<WebPage url="https://example.com/a" plain />);
+    expect(frame().getAttribute('sandbox')).not.toContain('allow-popups-to-escape-sandbox');
+  });
+
+  it("offers someone else's link to our own origin in the browser instead of framing it", () => {
+    const address = `${window.location.origin}/im/files/0123456789abcdef0123456789abcdef`;
+    render(<WebPage url={address} plain />);
+    expect(screen.queryByTestId('webpage.frame')).toBeNull();
+    expect(screen.getByText('在浏览器中打开', { selector: 'button span' })).toBeTruthy();
+  });
+
   it('shows an error instead of loading an address that is no web address', () => {
     render(<WebPage url="javascript:alert(1)" />);
     expect(screen.queryByTestId('webpage.frame')).toBeNull();

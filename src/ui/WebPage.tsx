@@ -62,6 +62,10 @@ export function WebPage({ title, url, plain = false }: WebPageProps) {
   const target = useMemo(() => (mail ? null : normalizeUrl(url)), [url, mail]);
   const payment = !plain && target !== null && isPaymentPage(target, MyConfig.apiDomain);
   const sameOrigin = target !== null && originOf(target) === window.location.origin;
+  // Someone else's link to our own origin (or the API host's) is never framed: what is stored
+  // there is uploaded content, and nothing of it may run beside the app. The browser opens it.
+  const ownHost = target !== null && (sameOrigin || originOf(target) === originOf(MyConfig.apiDomain));
+  const notFramed = plain && ownHost;
   // Pages of our own origin get their origin (and so our storage) only when they are our own
   // information or payment pages; any other page there runs in an opaque origin.
   const trusted =
@@ -72,11 +76,12 @@ export function WebPage({ title, url, plain = false }: WebPageProps) {
     'allow-scripts',
     'allow-forms',
     'allow-popups',
-    'allow-popups-to-escape-sandbox',
+    // A popup of a page from someone else's message stays as sandboxed as the page.
+    ...(plain ? [] : ['allow-popups-to-escape-sandbox']),
     ...(sameOrigin && !trusted ? [] : ['allow-same-origin']),
   ].join(' ');
 
-  const [loading, setLoading] = useState(target !== null);
+  const [loading, setLoading] = useState(target !== null && !notFramed);
   const [refused, setRefused] = useState(false);
   const frameRef = useRef<HTMLIFrameElement>(null);
   const hooks = useRef<Array<() => void>>([]);
@@ -273,10 +278,11 @@ export function WebPage({ title, url, plain = false }: WebPageProps) {
             <p>无法打开此网址</p>
             <p style={{ wordBreak: 'break-all', fontSize: 13 }}>{url}</p>
           </div>
-        ) : refused ? (
+        ) : refused || notFramed ? (
           <div style={{ padding: 32, textAlign: 'center', color: '#666' }}>
             <p>该页面无法在应用内显示</p>
-            <Button color="primary" onClick={() => openInBrowser(target)}>
+            {notFramed && <p style={{ wordBreak: 'break-all', fontSize: 13 }}>{target}</p>}
+            <Button color="primary" onClick={() => openInBrowser(target)} data-testid="webpage.openInBrowser">
               在浏览器中打开
             </Button>
           </div>

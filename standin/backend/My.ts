@@ -1,6 +1,14 @@
 import { type ActionTable, fail, ok, userAction } from './context';
+import {
+  DYNAMIC_NOT_FOUND,
+  mediaListProblem,
+  postPaging,
+  postsOf,
+  titleTooLong,
+  TITLE_MAX,
+} from './dynamics';
 import { mediaUrlProblem } from './media';
-import { charLength, findUser, positiveId } from './memberShared';
+import { BAD_PAGING, charLength, findUser, positiveId } from './memberShared';
 import { addSystemMessage } from './Message';
 
 /** The category (or its own text) with the description of up to 500 characters. */
@@ -48,6 +56,45 @@ export const myActions: ActionTable = {
         .run(ctx.userId, type, linkId, intro, pictures.join(','), now);
       addSystemMessage(ctx.db, ctx.userId, '举报受理', '您的举报已提交，我们会尽快核实处理。', now);
       return ok({}, '举报成功');
+    })();
+  }),
+
+  /** A new post of the caller's: text, media of their own moments folders, or both. */
+  My_addDynamic: userAction((ctx) => {
+    const title = ctx.text('title');
+    if (titleTooLong(title)) return fail(`动态内容不能超过${TITLE_MAX}个字`, 400);
+    let content: string | null = null;
+    if (ctx.has('content')) {
+      if (typeof ctx.params.content !== 'string') return fail('动态内容格式错误', 400);
+      const problem = mediaListProblem(ctx.standin, ctx.userId, ctx.params.content);
+      if (problem) return fail(problem.msg, problem.code);
+      content = ctx.params.content;
+    }
+    if (title.trim() === '' && content === null) return fail('请输入动态内容', 400);
+    const { lastInsertRowid } = ctx.db
+      .prepare('INSERT INTO dynamics (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(ctx.userId, title, content, ctx.now());
+    return ok({ id: Number(lastInsertRowid) }, '发布成功');
+  }),
+
+  My_dynamicQuery: userAction((ctx) => {
+    const paging = postPaging(ctx, 10);
+    if (!paging) return fail(BAD_PAGING, 400);
+    return ok(postsOf(ctx, [ctx.userId], paging));
+  }),
+
+  /** Deletes one of the caller's own posts with its likes and comments. */
+  My_dynamicDelete: userAction((ctx) => {
+    const id = positiveId(ctx, 'id');
+    if (id === undefined) return fail('动态ID错误', 400);
+    return ctx.db.transaction(() => {
+      const post = ctx.db.prepare('SELECT user_id FROM dynamics WHERE id = ?').get(id) as
+        { user_id: number } | undefined;
+      if (!post || post.user_id !== ctx.userId) return fail(DYNAMIC_NOT_FOUND);
+      ctx.db.prepare('DELETE FROM dynamic_likes WHERE dynamic_id = ?').run(id);
+      ctx.db.prepare('DELETE FROM dynamic_comments WHERE dynamic_id = ?').run(id);
+      ctx.db.prepare('DELETE FROM dynamics WHERE id = ?').run(id);
+      return ok({}, '删除成功');
     })();
   }),
 };

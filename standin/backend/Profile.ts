@@ -131,7 +131,7 @@ export const profileActions: ActionTable = {
     const row = ctx.db.prepare('SELECT is_real_name_verify FROM users WHERE id = ?').get(ctx.userId) as {
       is_real_name_verify: string;
     };
-    return ok({ allow: row.is_real_name_verify === '1' ? 1 : 0 });
+    return row.is_real_name_verify === '1' ? ok({ allow: 1 }) : ok({ allow: 0 }, '请先完成实名认证');
   }),
 };
 

@@ -180,6 +180,14 @@ describe('registration and login', () => {
     expect((await login(mobile, 'secret1')).code).toBe(429);
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', '//evil.example/a.png'])(
+    'refuses to register with the avatar address %s, as a profile change would',
+    async (avatar) => {
+      const answer = await register(newMobile(), 'secret1', { avatar_url: avatar });
+      expect(answer).toMatchObject({ code: 0, msg: '图片地址格式错误' });
+    },
+  );
+
   it('refuses a wrong code and leaves the right one usable', async () => {
     const mobile = newMobile();
     await api('Other_sendcode', { area_code: '86', mobile, type: 'reg' });

@@ -10,6 +10,7 @@ import {
 } from './credentials';
 import { verifyPassword } from './credentials';
 import { createSession, imTokenForSession } from './sessions';
+import { mediaUrlProblem } from './media';
 import { userObject } from './userObject';
 import { consumeCode } from './verificationCodes';
 
@@ -25,10 +26,13 @@ export const userActions: ActionTable = {
     const password = ctx.text('password');
     const nickName = ctx.text('nick_name').trim();
     const shareCode = ctx.text('share_code').trim();
+    // The same address check as a later profile change; an account may start without an avatar.
+    const avatarUrl = ctx.text('avatar_url').trim();
     const problem =
       accountProblem(type, account) ??
       passwordProblem(password) ??
-      nickNameProblem(nickName, ctx.standin.bannedWords);
+      nickNameProblem(nickName, ctx.standin.bannedWords) ??
+      (avatarUrl === '' ? null : mediaUrlProblem(avatarUrl));
     if (problem) return fail(problem);
     if (findUserByAccount(ctx.db, account)) return fail('该账号已注册');
     const inviter = shareCode === '' ? undefined : findUserByShareCode(ctx.db, shareCode);
@@ -47,7 +51,7 @@ export const userActions: ActionTable = {
           accountType: type,
           passwordHash,
           nickName,
-          avatarUrl: ctx.text('avatar_url').trim(),
+          avatarUrl,
           invitedBy: inviter?.id ?? null,
         },
         now,

@@ -17,15 +17,23 @@ export interface VipPackage {
   days: number;
   /** Price in fen (0.01 yuan). */
   price: number;
+  /** The price before the discount, in fen. */
+  original: number;
+  recommended: boolean;
 }
 
 export const VIP_GRADE = { grade_id: '2', name: 'VIP会员' };
 export const VIP_PACKAGES: readonly VipPackage[] = [
-  { id: 1, name: '月度会员', days: 30, price: 1800 },
-  { id: 2, name: '季度会员', days: 90, price: 4800 },
-  { id: 3, name: '年度会员', days: 365, price: 16800 },
+  { id: 1, name: '月度会员', days: 30, price: 1800, original: 2500, recommended: false },
+  { id: 2, name: '季度会员', days: 90, price: 4800, original: 7500, recommended: true },
+  { id: 3, name: '年度会员', days: 365, price: 16800, original: 30000, recommended: false },
 ];
-export const PAY_METHODS = [{ type: 'wxpay', name: '微信支付' }] as const;
+/** "open_type" 1: the WeChat app; 3: the pay provider's web page. */
+export const PAY_METHODS = [
+  { pay_type: 'wechat', title: '微信支付', tips: '', open_type: 1 },
+  { pay_type: 'web', title: '网页支付', tips: '在网页中完成支付', open_type: 3 },
+] as const;
+const TICKET_MS = 15 * 60 * 1000;
 
 const PENDING_ORDERS_PER_HOUR = 10;
 const DAY_S = 24 * 60 * 60;
@@ -103,17 +111,30 @@ export function completeOrder(standin: Standin, orderId: number): boolean {
 export const vipActions: ActionTable = {
   Vip_describeGetV2: userAction(() =>
     ok({
-      title: '会员特权',
-      privileges: [{ title: '会员标识', desc: '昵称旁显示会员标识，在聊天、群成员和资料页中可见' }],
+      header: ['功能', '普通用户', VIP_GRADE.name],
+      content: [
+        ['好友数量', '500', '无限'],
+        ['加入群聊', '10个', '无限'],
+        ['会员标识', '无', '有'],
+        ['音视频通话', '不支持', '支持'],
+      ],
     }),
   ),
 
   vip_gradeListV2: userAction(() =>
     ok([
       {
-        grade_id: VIP_GRADE.grade_id,
-        name: VIP_GRADE.name,
-        packages: VIP_PACKAGES.map((p) => ({ id: p.id, name: p.name, days: p.days, price: yuan(p.price) })),
+        id: Number(VIP_GRADE.grade_id),
+        title: VIP_GRADE.name,
+        buy_vip_status: '0',
+        packages: VIP_PACKAGES.map((p) => ({
+          id: p.id,
+          title: p.name,
+          days: p.days,
+          price: yuan(p.price),
+          original_price: yuan(p.original),
+          is_recommend: p.recommended ? 1 : 0,
+        })),
       },
     ]),
   ),
@@ -121,10 +142,14 @@ export const vipActions: ActionTable = {
   vip_userInfo: userAction((ctx) => {
     const m = currentMembership(ctx.standin, ctx.userId);
     const member = isMemberGrade(m.grade_id);
+    const daysLeft = member
+      ? Math.max(0, Math.ceil(((m.grade_expire ?? 0) * 1000 - ctx.now()) / (DAY_S * 1000)))
+      : 0;
     return ok({
       grade_id: m.grade_id,
       grade_name: member ? VIP_GRADE.name : '普通用户',
       is_vip: member ? 1 : 0,
+      vip_expires_day: daysLeft,
       expire: member ? (m.grade_expire ?? 0) : 0,
       expire_time: member && m.grade_expire ? formatTime(m.grade_expire * 1000) : '',
     });
@@ -165,13 +190,26 @@ export const vipActions: ActionTable = {
   pay_paramGet: userAction((ctx) => {
     if (ctx.text('order_type') !== 'vip') return fail('订单类型错误', 400);
     const payType = ctx.text('pay_type');
-    if (!PAY_METHODS.some((m) => m.type === payType)) return fail('不支持的支付方式', 400);
+    if (!PAY_METHODS.some((m) => m.pay_type === payType)) return fail('不支持的支付方式', 400);
     const orderId = positiveId(ctx, 'order_id');
     const order = ctx.db
       .prepare('SELECT * FROM vip_orders WHERE id = ? AND user_id = ?')
       .get(orderId ?? 0, ctx.userId) as OrderRow | undefined;
     if (!order) return fail('订单不存在');
     if (order.status === 'paid') return fail('订单已支付');
+    if (payType === 'web') {
+      // The pay provider's page takes an unguessable ticket bound to this order, spent once.
+      const ticket = randomBytes(24).toString('base64url');
+      ctx.db
+        .prepare('INSERT INTO vip_pay_tickets (ticket, order_id, expires_at) VALUES (?, ?, ?)')
+        .run(ticket, order.id, ctx.now() + TICKET_MS);
+      ctx.db.prepare('UPDATE vip_orders SET pay_type = ? WHERE id = ?').run(payType, order.id);
+      return ok({
+        pay_url: `${ctx.standin.url}/pay/vip?order_id=${order.id}&ticket=${ticket}`,
+        order_id: order.id,
+        amount: yuan(order.amount_fen),
+      });
+    }
     const prepayId = `wx${randomBytes(12).toString('hex')}`;
     ctx.db
       .prepare('UPDATE vip_orders SET pay_type = ?, prepay_id = ? WHERE id = ?')

@@ -445,7 +445,7 @@ describe('membership', () => {
     const pay = await call(u, 'pay_paramGet', {
       order_id: order.order_id,
       order_type: 'vip',
-      pay_type: 'wxpay',
+      pay_type: 'wechat',
     });
     expect(pay.data).toMatchObject({ package: 'Sign=WXPay' });
     expect((await call(u, 'vip_userInfo')).data).toMatchObject({ is_vip: 0 });
@@ -456,7 +456,8 @@ describe('membership', () => {
     expect((await call(u, 'User_get')).data).toMatchObject({ grade_id: '2' });
     expect(JSON.parse(imOf(standin).profile(u.id)!.ext)).toMatchObject({ lv: 1 });
     expect(
-      (await call(u, 'pay_paramGet', { order_id: order.order_id, order_type: 'vip', pay_type: 'wxpay' })).msg,
+      (await call(u, 'pay_paramGet', { order_id: order.order_id, order_type: 'vip', pay_type: 'wechat' }))
+        .msg,
     ).toBe('订单已支付');
 
     const second = (await call(u, 'vip_orderAdd', { package_id: 1 })).data as { order_id: number };
@@ -474,7 +475,8 @@ describe('membership', () => {
     const b = await signedInUser(standin);
     const order = (await call(a, 'vip_orderAdd', { package_id: 2 })).data as { order_id: number };
     expect(
-      (await call(b, 'pay_paramGet', { order_id: order.order_id, order_type: 'vip', pay_type: 'wxpay' })).msg,
+      (await call(b, 'pay_paramGet', { order_id: order.order_id, order_type: 'vip', pay_type: 'wechat' }))
+        .msg,
     ).toBe('订单不存在');
     expect(
       (await call(a, 'pay_paramGet', { order_id: order.order_id, order_type: 'vip', pay_type: 'cash' })).msg,
@@ -485,9 +487,19 @@ describe('membership', () => {
   it('lists grades, packages and pay methods', async () => {
     const u = await signedInUser(standin);
     expect((await call(u, 'vip_gradeListV2')).data).toMatchObject([
-      { grade_id: '2', packages: [{ id: 1 }, { id: 2 }, { id: 3 }] },
+      {
+        id: 2,
+        title: 'VIP会员',
+        buy_vip_status: '0',
+        packages: [{ id: 1 }, { id: 2, is_recommend: 1, original_price: '75.00' }, { id: 3 }],
+      },
     ]);
-    expect((await call(u, 'Pay_getConfig')).data).toEqual([{ type: 'wxpay', name: '微信支付' }]);
-    expect((await call(u, 'Vip_describeGetV2')).data).toMatchObject({ title: '会员特权' });
+    expect((await call(u, 'Pay_getConfig')).data).toMatchObject([
+      { pay_type: 'wechat', title: '微信支付', open_type: 1 },
+      { pay_type: 'web', title: '网页支付', open_type: 3 },
+    ]);
+    expect((await call(u, 'Vip_describeGetV2')).data).toMatchObject({
+      header: ['功能', '普通用户', 'VIP会员'],
+    });
   });
 });

@@ -29,7 +29,7 @@ async function pendingCount(user: SignedInUser): Promise<number> {
 }
 
 describe('friend requests', () => {
-  it('carries a request to acceptance: contacts on both sides, remarks and the addfriend command', async () => {
+  it('carries a request to acceptance: contacts on both sides, remarks, and one addfriend command for the request only', async () => {
     const [ann, ben] = [await h.user('安'), await h.user('本')];
     const apply = await call(
       'Member_friendApplyV2',
@@ -53,19 +53,16 @@ describe('friend requests', () => {
     expect(im.contacts.contact(ben.id, ann.id)?.remark).toBe('安安');
     expect(await pendingCount(ben)).toBe(0);
     expect((await requestsOf(ann))[0].status).toBe(1);
-    // Ben heard of the request and of the new friend; Ann of the new friend.
-    expect(h.commandsTo(ben)).toEqual([
-      { from: `quorvane-${ann.id}`, action: ADDFRIEND_ACTION },
-      { from: `quorvane-${ann.id}`, action: ADDFRIEND_ACTION },
-    ]);
-    expect(h.commandsTo(ann)).toEqual([{ from: `quorvane-${ben.id}`, action: ADDFRIEND_ACTION }]);
+    // Ben heard of the request; the acceptance raises nobody's new-friends count.
+    expect(h.commandsTo(ben)).toEqual([{ from: `quorvane-${ann.id}`, action: ADDFRIEND_ACTION }]);
+    expect(h.commandsTo(ann)).toEqual([]);
   });
 
   it('leaves no half-made friendship when the IM side fails during acceptance', async () => {
     const [ann, ben] = [await h.user(), await h.user()];
     await call('Member_friendApplyV2', { to_user_id: ben.id, message: '你好', remark: '' }, ann);
     const [request] = await requestsOf(ben);
-    const spy = vi.spyOn(im, 'sendCommand').mockImplementation(() => {
+    const spy = vi.spyOn(im, 'addFriendship').mockImplementation(() => {
       throw new ImServiceError(1, 'service down');
     });
     try {

@@ -402,8 +402,9 @@ function isStarred(ctx: UserContext, friendId: number): boolean {
 }
 
 /**
- * Makes the two users friends, each with their own remark, closes every request between them
- * and tells both through the "addfriend" command. Runs inside the caller's transaction.
+ * Makes the two users friends, each with their own remark, and closes every request between
+ * them. Runs inside the caller's transaction. No "addfriend" command: the apps count each one as
+ * a new request; their contact lists learn of the friendship from the IM service's contact events.
  */
 function acceptRequest(ctx: UserContext, request: RequestRow, remark: string): void {
   const state = im(ctx);
@@ -418,8 +419,6 @@ function acceptRequest(ctx: UserContext, request: RequestRow, remark: string): v
   if (!state.areFriends(ctx.userId, sender)) {
     state.addFriendship(ctx.userId, sender, { aForB: remark, bForA: request.remark });
   }
-  state.sendCommand(ctx.userId, sender, ADDFRIEND_ACTION);
-  state.sendCommand(sender, ctx.userId, ADDFRIEND_ACTION);
 }
 
 function requestParty(u: PublicUser) {

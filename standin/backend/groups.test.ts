@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminMember } from '../../src/account/AdminMember';
 import { imOf, type ImState } from '../im';
+import { handlers } from '../im/requests';
 import { NOT_MANAGER, NOT_MEMBER, NOT_OWNER } from './groups';
 import { memberHarness, type MemberHarness, type SignedInUser } from './memberTesting';
 
@@ -437,6 +438,30 @@ describe('changes of the IM group', () => {
     ).toBe('该用户不是管理员');
   });
 
+  it('stops at five administrators, counting the ones a request would add at once', async () => {
+    const extra = [await h.user(), await h.user(), await h.user(), await h.user(), await h.user()];
+    const groupId = im.createGroup({
+      owner: owner.id,
+      members: [admin.id, ...extra.map((u) => u.id)],
+      name: '大群',
+    });
+    im.setRole(groupId, admin.id, 'admin');
+    const appoint = (users: SignedInUser[]) =>
+      call(
+        'Member_groupMemberAdminSet',
+        { easemob_group_id: groupId, user_ids: users.map((u) => u.id).join(',') },
+        owner,
+      );
+    // One admin plus five at once is six.
+    expect((await appoint(extra)).msg).toBe('最多可设置5个管理员');
+    expect(extra.every((u) => im.role(groupId, u.id) === 'member')).toBe(true);
+    expect((await appoint(extra.slice(0, 4))).code).toBe(200);
+    // Appointing an administrator again adds nobody.
+    expect((await appoint([admin])).code).toBe(200);
+    expect((await appoint([extra[4]])).msg).toBe('最多可设置5个管理员');
+    expect(im.role(groupId, extra[4].id)).toBe('member');
+  });
+
   it("searches only the caller's own groups", async () => {
     const mine = freshGroup('读书会');
     im.createGroup({ owner: outsider.id, members: [invitee.id], name: '读书会' });
@@ -502,5 +527,62 @@ describe('changes of the IM group', () => {
       code: 0,
       msg,
     });
+  });
+});
+
+describe('limits the app relies on', () => {
+  it('keeps a group at five administrators, counting those already appointed once', async () => {
+    const groupId = freshGroup();
+    const extra = await Promise.all([1, 2, 3, 4, 5].map(() => h.user()));
+    im.addMembers(
+      groupId,
+      extra.map((u) => u.id),
+    );
+    const appoint = (ids: SignedInUser[]) =>
+      call(
+        'Member_groupMemberAdminSet',
+        { easemob_group_id: groupId, user_ids: ids.map((u) => u.id).join(',') },
+        owner,
+      );
+    // admin is one already; four more make five, naming admin again changes nothing.
+    expect((await appoint([admin, ...extra.slice(0, 4)])).code).toBe(200);
+    expect(await appoint([extra[4]])).toMatchObject({ code: 0, msg: '最多可设置5个管理员' });
+    expect(im.role(groupId, extra[4].id)).toBe('member');
+  });
+
+  it.each([
+    ['', 200],
+    ['[{"insert":"公告\\n"}]', 200],
+    ['[{"insert":{"image":"https://x.test/a.jpg"}},{"insert":"\\n","attributes":{"bold":true}}]', 200],
+    ['[{"insert":{"video":"http://x.test/v.mp4"}},{"insert":"\\n"}]', 200],
+    ['纯文本公告', 0],
+    ['{"insert":"x"}', 0],
+    ['[{"insert":{"image":"data:image/png;base64,AAAA"}}]', 0],
+    ['[{"insert":{"image":"javascript:alert(1)"}}]', 0],
+    ['[{"insert":{"formula":"x"}}]', 0],
+    ['[{"delete":3}]', 0],
+    ['[{"insert":{"image":"https://x.test/a.jpg","video":"https://x.test/v.mp4"}}]', 0],
+  ])('stores the announcement %j only as a document of web embeds (%i)', async (desc, code) => {
+    const groupId = freshGroup();
+    const answer = await call('Member_groupNoticeUpdate', { easemob_group_id: groupId, desc }, owner);
+    expect(answer.code).toBe(code);
+    if (code === 0) expect(answer.msg).toBe('群公告格式错误');
+  });
+
+  it('tells an unverified user why creating a group is refused', async () => {
+    const unverified = await h.user();
+    expect(await call('Member_groupAddPermission', { brand: 'web' }, unverified)).toMatchObject({
+      code: 200,
+      msg: '请先完成实名认证',
+      data: { allow: 0 },
+    });
+  });
+
+  it("answers a removed member's member pages with 603, which the info page reads as removal", () => {
+    const groupId = freshGroup();
+    const pages = () => handlers.groupMembers({ state: im, userId: spare.id }, { groupId });
+    expect(pages()).toMatchObject({ data: expect.any(Array) });
+    im.removeMembers(groupId, [spare.id]);
+    expect(pages).toThrow(expect.objectContaining({ code: 603 }));
   });
 });

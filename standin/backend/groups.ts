@@ -29,8 +29,13 @@ export const JOIN_MESSAGE_MAX = 20;
 export const INVITE_MESSAGE_MAX = 100;
 /** The announcement is a small JSON document of text, image and video operations. */
 export const NOTICE_MAX = 50_000;
+/** A group has at most this many administrators besides its owner. */
+export const ADMIN_MAX = 5;
+export const NOTICE_FORMAT_ERROR = '群公告格式错误';
 
 export const NOT_MEMBER = '你不是该群成员';
+/** The most administrators a group may have besides its owner (one name for both uses). */
+export const MAX_ADMINS = ADMIN_MAX;
 export const NOT_MANAGER = '只有群主或管理员可以操作';
 export const NOT_OWNER = '只有群主可以操作';
 const BAD_GROUP_ID = '群组ID错误';
@@ -323,6 +328,12 @@ export const groupActions: ActionTable = {
     const ids = userIdsParam(ctx);
     const roles = requireMembers(ctx, groupId, ids);
     if ([...roles.values()].includes('owner')) refuse('群主不能设为管理员');
+    // Counted inside the action's transaction, so two appointments at once cannot pass the cap.
+    const current = ctx.db
+      .prepare(`SELECT user_id FROM im_group_members WHERE group_id = ? AND role = 'admin'`)
+      .all(groupId) as { user_id: number }[];
+    const after = new Set([...current.map((r) => r.user_id), ...ids]);
+    if (after.size > MAX_ADMINS) refuse(`最多可设置${MAX_ADMINS}个管理员`);
     for (const u of ids) im(ctx).setRole(groupId, u, 'admin');
     return ok({});
   }),
@@ -508,5 +519,49 @@ export const groupActions: ActionTable = {
 
 function saveNotice(ctx: UserContext, groupId: string, notice: string): void {
   if (notice.length > NOTICE_MAX) refuse('群公告内容过长');
+  if (!isNoticeDocument(notice)) refuse(NOTICE_FORMAT_ERROR);
   saveSettings(ctx, groupId, { notice });
+}
+
+function isWebAddress(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Every member's app draws the announcement: it is "" (none) or a list of insert operations of
+ * text, or of one image or video embed whose address is a web address (never data: or script).
+ */
+export function isNoticeDocument(notice: string): boolean {
+  if (notice === '') return true;
+  let ops: unknown;
+  try {
+    ops = JSON.parse(notice);
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(ops)) return false;
+  return ops.every((op) => {
+    if (typeof op !== 'object' || op === null || Array.isArray(op)) return false;
+    const { insert, attributes, ...rest } = op as Record<string, unknown>;
+    if (Object.keys(rest).length > 0) return false;
+    if (
+      attributes !== undefined &&
+      (typeof attributes !== 'object' || attributes === null || Array.isArray(attributes))
+    )
+      return false;
+    if (typeof insert === 'string') return true;
+    if (typeof insert !== 'object' || insert === null || Array.isArray(insert)) return false;
+    const keys = Object.keys(insert);
+    return (
+      keys.length === 1 &&
+      (keys[0] === 'image' || keys[0] === 'video') &&
+      isWebAddress((insert as Record<string, unknown>)[keys[0]])
+    );
+  });
 }

@@ -4,6 +4,7 @@ import { otherActions } from './Other';
 import { userActions } from './User';
 import { ossActions } from '../oss/actions';
 import { chatActions } from './Chat';
+import { dynamicActions } from './Dynamic';
 import { emojiActions } from './Emoji';
 import { filesActions } from './Files';
 import { notesActions } from './Notes';
@@ -25,6 +26,7 @@ export const actions: ActionTable = mergeTables(
   pwdActions,
   upgradeActions,
   myActions,
+  dynamicActions,
   messageActions,
   chatActions,
   emojiActions,

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { createAccountExtrasSchema } from '../backend/accountExtrasSchema';
 import { createCloudSchema } from '../backend/cloudSchema';
 import { createNotesSchema } from '../backend/notesSchema';
+import { createDynamicsSchema } from '../backend/dynamicsSchema';
 import { createMemberSchema } from '../backend/memberSchema';
 import { createImPresenceSchema, createImSchema } from '../im/schema';
 
@@ -138,4 +139,33 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 10,
+    name: 'request envelopes seen, against replays',
+    up(db) {
+      db.exec(`
+        -- Each (timestamp, key) pair of an accepted envelope, kept while such an envelope is in date.
+        CREATE TABLE envelopes_seen (
+          timestamp INTEGER NOT NULL,
+          key TEXT NOT NULL,
+          PRIMARY KEY (timestamp, key)
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 11,
+    name: 'one-time tickets of the pay provider page',
+    up(db) {
+      db.exec(`
+        CREATE TABLE vip_pay_tickets (
+          ticket TEXT PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES vip_orders(id) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER
+        );
+      `);
+    },
+  },
+  { version: 12, name: 'moments: posts, likes, comments', up: createDynamicsSchema },
 ];

@@ -44,6 +44,54 @@ interface Session {
   sentSeq: number;
   alive: boolean;
   holdUntil: number;
+  /** Frames in a row that were not a well-formed request. */
+  badFrames: number;
+}
+
+/** After this many malformed frames in a row the connection is closed (1008, policy violation). */
+export const MAX_BAD_FRAMES = 5;
+
+/** The operations the session itself answers; the others are the request handlers. */
+const SESSION_OPS = new Set(['ping', 'login', 'logout', 'ackEvents']);
+
+interface Frame {
+  id: number;
+  op: string;
+  args: Args;
+}
+
+/**
+ * The frame as a request, or the reason it is not one. Anything a client sends is checked here
+ * before a field of it is read: JSON `null`, numbers, arrays and texts are frames too.
+ */
+export function parseFrame(data: RawData): Frame | { problem: string; id: number } {
+  let value: unknown;
+  try {
+    value = JSON.parse(rawText(data));
+  } catch {
+    return { problem: 'frame is not JSON', id: 0 };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { problem: 'frame is not a JSON object', id: 0 };
+  }
+  const frame = value as Record<string, unknown>;
+  const id = frame.id === undefined ? 0 : frame.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
+    return { problem: 'id must be a whole number', id: 0 };
+  }
+  const op = frame.op;
+  if (typeof op !== 'string' || !(SESSION_OPS.has(op) || Object.hasOwn(handlers, op))) {
+    return { problem: `unknown operation`, id };
+  }
+  const args = frame.args === undefined || frame.args === null ? {} : frame.args;
+  if (typeof args !== 'object' || Array.isArray(args)) return { problem: 'args must be an object', id };
+  return { id, op, args: args as Args };
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
 }
 
 interface UserFaults {
@@ -131,10 +179,18 @@ export class ImSessions implements SessionControl {
   }
 
   private _accept(ws: WebSocket): void {
-    const s: Session = { ws, userId: null, sentSeq: 0, alive: true, holdUntil: 0 };
+    const s: Session = { ws, userId: null, sentSeq: 0, alive: true, holdUntil: 0, badFrames: 0 };
     this._all.add(s);
     ws.on('pong', () => (s.alive = true));
-    ws.on('message', (data) => this._onFrame(s, data));
+    ws.on('message', (data) => {
+      // The last guard of the process: whatever one connection sends, the others keep being served.
+      try {
+        this._onFrame(s, data);
+      } catch (e) {
+        this._log(`IM 连接处理失败: ${e instanceof Error ? e.name : typeof e}`);
+        ws.terminate();
+      }
+    });
     ws.on('close', () => {
       this._all.delete(s);
       this._leave(s);
@@ -143,15 +199,15 @@ export class ImSessions implements SessionControl {
   }
 
   private _onFrame(s: Session, data: RawData): void {
-    let frame: { id?: unknown; op?: unknown; args?: unknown };
-    try {
-      frame = JSON.parse(data.toString());
-    } catch {
-      return this._send(s, { error: { code: ImCode.invalidParam, description: 'frame is not JSON' } });
+    const frame = parseFrame(data);
+    if ('problem' in frame) {
+      s.badFrames += 1;
+      this._send(s, { id: frame.id, error: { code: ImCode.invalidParam, description: frame.problem } });
+      if (s.badFrames >= MAX_BAD_FRAMES) s.ws.close(1008, 'malformed frames');
+      return;
     }
-    const id = typeof frame.id === 'number' ? frame.id : 0;
-    const op = typeof frame.op === 'string' ? frame.op : '';
-    const args = (typeof frame.args === 'object' && frame.args !== null ? frame.args : {}) as Args;
+    s.badFrames = 0;
+    const { id, op, args } = frame;
     try {
       const result = this._run(s, op, args);
       this._send(s, { id, result: result ?? null });

@@ -143,6 +143,13 @@ export class MessageStore {
     return this._wire(row, from, this._conversationOf(row, from), false);
   }
 
+  /** The message `from` sent under this local id, as its sender sees it; null when none was taken. */
+  sentByLocalId(from: number, localId: string): WireMessage | null {
+    const row = this._bySender.get(from, localId) as MessageRow | undefined;
+    if (!row || row.recalled_at !== null) return null;
+    return this._wire(row, from, this._conversationOf(row, from), false);
+  }
+
   /** A message that only `owner` ever sees, placed in their conversation without being sent. */
   insertLocal(owner: number, draft: Draft, fromIm?: string): WireMessage {
     const from = fromIm === undefined ? owner : userIdOf(fromIm);

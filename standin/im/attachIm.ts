@@ -29,11 +29,7 @@ export function attachIm(standin: Standin): void {
   state.attachSessions(sessions);
   sessionsByDb.set(standin.db, sessions);
 
-  standin.server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
-    const path = (req.url ?? '').split('?')[0];
-    if (path === '/im') sessions.handleUpgrade(req, socket, head);
-    else if (path.startsWith('/im/')) socket.destroy();
-  });
+  standin.addUpgrade('/im', (req, socket, head) => sessions.handleUpgrade(req, socket, head));
 
   standin.addRoute(
     'POST',

@@ -2,31 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { userIdForImToken } from '../backend/sessions';
 import type { Db } from '../db/Database';
-import { sendJson } from '../http';
+import { BodyTooLargeError, closeAfter, readBytes, sendJson } from '../http';
+import { servedFileHeaders } from '../servedFiles';
 import { ImCode } from './types';
 
 /** Attachments above this size are refused; chat videos stay well below it. */
 export const MAX_FILE_BYTES = 100 * 1024 * 1024;
 
-// Types a browser would run or render as a page; such files are served as downloads only.
-const ACTIVE_TYPES =
-  /^(text\/html|application\/xhtml|image\/svg|text\/xml|application\/xml|application\/javascript|text\/javascript)/i;
-
 function refuse(res: ServerResponse, status: number, code: number, description: string): void {
   sendJson(res, status, { code, description });
-}
-
-function readBytes(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 /**
@@ -39,17 +23,25 @@ export function uploadRoute(db: Db, now: () => number) {
     const auth = req.headers.authorization ?? '';
     const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
     const owner = userIdForImToken(db, token);
+    // Refusals come before a byte of the body is read, and end the connection.
+    closeAfter(res);
     if (owner === null) return refuse(res, 401, ImCode.userAuthenticationFailed, 'token is wrong');
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > MAX_FILE_BYTES) {
-      req.resume();
+    let data: Buffer;
+    try {
+      data = await readBytes(req, MAX_FILE_BYTES);
+    } catch (err) {
+      // The client went away mid-body: nobody to answer.
+      if (!(err instanceof BodyTooLargeError)) return void res.destroy();
       return refuse(res, 413, ImCode.fileTooLarge, 'file is too large');
     }
-    const data = await readBytes(req, MAX_FILE_BYTES);
-    if (data === null) return refuse(res, 413, ImCode.fileTooLarge, 'file is too large');
+    res.removeHeader('Connection');
     if (data.length === 0) return refuse(res, 400, ImCode.fileInvalid, 'file is empty');
     const fileName =
-      (url.searchParams.get('name') ?? 'file').replace(/[\\/\r\n\0]/g, '_').slice(0, 200) || 'file';
+      (url.searchParams.get('name') ?? 'file')
+        // Bidi controls would make a shown name lie about its extension.
+        .replace(/[\u202a-\u202e\u2066-\u2069]/g, '')
+        .replace(/[\\/\r\n\0]/g, '_')
+        .slice(0, 200) || 'file';
     const contentType = (req.headers['content-type'] ?? 'application/octet-stream')
       .split(';')[0]
       .trim()
@@ -79,12 +71,9 @@ export function downloadRoute(db: Db) {
           { file_name: string; content_type: string; size: number; data: Buffer } | undefined)
       : undefined;
     if (!row) return refuse(res, 404, ImCode.fileNotFound, 'file not found');
-    const active = ACTIVE_TYPES.test(row.content_type);
     res.writeHead(200, {
-      'Content-Type': active ? 'application/octet-stream' : row.content_type,
+      ...servedFileHeaders(row.content_type, row.file_name),
       'Content-Length': row.size,
-      'Content-Disposition': `${active ? 'attachment' : 'inline'}; filename*=UTF-8''${encodeURIComponent(row.file_name)}`,
-      'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'private, max-age=31536000, immutable',
     });
     res.end(row.data);

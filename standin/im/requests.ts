@@ -101,10 +101,10 @@ function requireManagerOver(ctx: RequestContext, groupId: string, targets: numbe
   }
 }
 
-function requireMember(ctx: RequestContext, groupId: string): void {
+function requireMember(ctx: RequestContext, groupId: string, code: number = ImCode.groupNotJoined): void {
   ctx.state.groups.requireGroup(groupId);
   if (ctx.state.groups.role(groupId, ctx.userId) === null) {
-    throw new ImServiceError(ImCode.groupNotJoined, 'not a member of the group');
+    throw new ImServiceError(code, 'not a member of the group');
   }
 }
 
@@ -144,6 +144,15 @@ export const handlers: Record<string, Handler> = {
     shareSentNote(state, userId, draft);
     return sent;
   },
+  /**
+   * The sends the client gave up waiting for (their answers were lost, or came after it stopped
+   * waiting): the ones the service took, so that the client shows them as sent.
+   */
+  sendOutcomes: ({ state, userId }, a) => ({
+    sent: strList(a, 'localIds', 100).flatMap(
+      (localId) => state.messages.sentByLocalId(userId, localId) ?? [],
+    ),
+  }),
   insertMessage: ({ state, userId }, a) => {
     const m = (a.message ?? {}) as Args;
     const draft = {
@@ -230,7 +239,8 @@ export const handlers: Record<string, Handler> = {
   joinedGroups: ({ state, userId }) => state.groups.groupsOf(userId).map((g) => state.groups.wire(g, userId)),
   groupMembers: (ctx, a) => {
     const groupId = str(a, 'groupId');
-    requireMember(ctx, groupId);
+    // A removed member's info page tells "你已经被移除当前群聊" by this code.
+    requireMember(ctx, groupId, ImCode.groupPermissionDenied);
     const { members, cursor } = ctx.state.groups.members(
       groupId,
       optStr(a, 'cursor') ?? '',

@@ -193,6 +193,21 @@ describe('form uploads', () => {
     expect((await fetch(`${policy.host}/${key}`)).status).toBe(200);
   });
 
+  it("answers a video's cover query with the cover put beside it, which only its uploader may put", async () => {
+    const policy = await policyFor('app/msg');
+    const key = fresh(policy.dir, 'mp4');
+    await post(policy, key, new Blob([new Uint8Array(10)], { type: 'video/mp4' }));
+    const coverUrl = `${policy.host}/${key}?x-oss-process=video/snapshot,t_1000,f_jpg`;
+    expect((await fetch(coverUrl)).status).toBe(404);
+    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    expect((await post(await policyFor('app/msg', other.token), key + '.cover.jpg', jpeg)).status).toBe(403);
+    expect((await post(policy, key + '.cover.jpg', new Blob(['x'], { type: 'image/png' }))).status).toBe(400);
+    expect((await post(policy, fresh(policy.dir, 'png') + '.cover.jpg', jpeg)).status).toBe(403);
+    expect((await post(policy, key + '.cover.jpg', jpeg)).status).toBe(200);
+    const cover = await fetch(coverUrl);
+    expect([cover.status, cover.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+  });
+
   it('answers 404 for an unknown object', async () => {
     expect((await fetch(`${standin.url}/oss/app/none.png`)).status).toBe(404);
   });

@@ -1,9 +1,10 @@
-// The Blob of Node itself, also when a test runs this server inside a browser-like environment.
-import { Blob } from 'node:buffer';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import busboy, { type Busboy } from 'busboy';
+import { closeAfter, declaredLength } from '../http';
+import { servedFileHeaders } from '../servedFiles';
 import type { Standin } from '../types';
 import { keyProblem } from './folders';
-import { ObjectExistsError, ObjectStore } from './ObjectStore';
+import { ObjectExistsError, ObjectStore, type ObjectUpload, type StoredObject } from './ObjectStore';
 import { checkPolicy, PolicyRefusal, SIGNED_IN_MAX_BYTES } from './policy';
 
 /** The secret of the upload policies; generated at the first start and kept with the RSA pair. */
@@ -23,6 +24,12 @@ export function attachOss(standin: Standin): void {
   standin.addRoute('GET', '/oss', (req, res, url) => serve(store, req, res, url), { cors: true });
 }
 
+type Outcome =
+  | { stored: StoredObject; fields: Map<string, string> }
+  | { refusal: PolicyRefusal | ObjectExistsError }
+  | { malformed: true }
+  | { missing: true };
+
 async function upload(
   standin: Standin,
   store: ObjectStore,
@@ -41,62 +48,157 @@ async function upload(
     sendError(res, 400, 'InvalidArgument', '请以表单上传');
     return;
   }
-  let body: Buffer;
-  try {
-    body = await readBytes(req, SIGNED_IN_MAX_BYTES + FORM_OVERHEAD);
-  } catch (err) {
-    if (err instanceof BodyTooLarge) sendError(res, 413, 'EntityTooLarge', '文件过大', true);
-    else res.destroy();
+  // Until the whole form is read, any answer is the connection's last: the rest is never held.
+  closeAfter(res);
+  if (declaredLength(req) > SIGNED_IN_MAX_BYTES + FORM_OVERHEAD) {
+    sendError(res, 413, 'EntityTooLarge', '文件过大');
     return;
   }
-  let form: FormData;
-  try {
-    const bytes = new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength);
-    form = await new Response(bytes, { headers: { 'content-type': type } }).formData();
-  } catch {
-    sendError(res, 400, 'MalformedPOSTRequest', '表单格式错误');
-    return;
+  const outcome = await readForm(
+    req,
+    () => standin.now(),
+    (fields, fileType) => {
+      const checked = checkFields(standin, fields, arrivedAt);
+      if (declaredLength(req) > checked.maxBytes + FORM_OVERHEAD)
+        throw new PolicyRefusal('EntityTooLarge', '文件过大');
+      if (store.has(checked.key)) throw new ObjectExistsError(checked.key);
+      // A cover is a JPEG beside a video its own uploader stored first.
+      if (checked.key.endsWith(VIDEO_COVER_SUFFIX)) coverRefusal(store, checked.key, checked.owner, fileType);
+      return { ...checked, upload: store.openUpload() };
+    },
+  );
+  if ('malformed' in outcome) return sendError(res, 400, 'MalformedPOSTRequest', '表单格式错误');
+  if ('missing' in outcome) return sendError(res, 400, 'InvalidArgument', '缺少上传字段');
+  if ('refusal' in outcome) {
+    const err = outcome.refusal;
+    if (err instanceof ObjectExistsError) return sendError(res, 409, 'ObjectAlreadyExists', '对象已存在');
+    const status = err.code === 'AccessDenied' ? 403 : err.code === 'EntityTooLarge' ? 413 : 400;
+    return sendError(res, status, err.code, err.message);
   }
-  const text = (name: string) => {
-    const v = form.get(name);
-    return typeof v === 'string' ? v : '';
-  };
-  const file = form.get('file');
-  const key = text('key');
-  if (!key || !text('policy') || !text('signature') || !(file instanceof Blob)) {
-    sendError(res, 400, 'InvalidArgument', '缺少上传字段');
-    return;
-  }
-  try {
-    const policy = checkPolicy(
-      standin.secret(OSS_SECRET),
-      { accessId: text('OSSAccessKeyId'), policy: text('policy'), signature: text('signature') },
-      arrivedAt,
-    );
-    const problem = keyProblem(key);
-    if (problem) throw new PolicyRefusal('InvalidArgument', problem);
-    if (!key.startsWith(policy.prefix) || key.length === policy.prefix.length) {
-      throw new PolicyRefusal('AccessDenied', '对象名不在授权的目录内');
-    }
-    if (file.size > policy.maxBytes) throw new PolicyRefusal('EntityTooLarge', '文件过大');
-    const bytes = Buffer.from(await file.arrayBuffer());
-    store.put(key, bytes, contentTypeOf(file.type, key), policy.owner, standin.now());
-  } catch (err) {
-    if (err instanceof PolicyRefusal) {
-      const status = err.code === 'AccessDenied' ? 403 : err.code === 'EntityTooLarge' ? 413 : 400;
-      sendError(res, status, err.code, err.message);
-      return;
-    }
-    if (err instanceof ObjectExistsError) {
-      sendError(res, 409, 'ObjectAlreadyExists', '对象已存在');
-      return;
-    }
-    throw err;
-  }
-  standin.log(`oss: stored ${key}`);
-  const status = text('success_action_status');
+  res.removeHeader('Connection');
+  standin.log(`oss: stored ${outcome.stored.key}`);
+  const status = outcome.fields.get('success_action_status');
   res.writeHead(status === '200' ? 200 : status === '201' ? 201 : 204, { 'Content-Length': 0 });
   res.end();
+}
+
+interface FormGrant {
+  key: string;
+  owner: number | null;
+  maxBytes: number;
+  upload: ObjectUpload;
+}
+
+/** The policy fields, checked; throws PolicyRefusal. */
+function checkFields(standin: Standin, fields: Map<string, string>, arrivedAt: number) {
+  const text = (name: string) => fields.get(name) ?? '';
+  const key = text('key');
+  if (!key || !text('policy') || !text('signature'))
+    throw new PolicyRefusal('InvalidArgument', '缺少上传字段');
+  const policy = checkPolicy(
+    standin.secret(OSS_SECRET),
+    { accessId: text('OSSAccessKeyId'), policy: text('policy'), signature: text('signature') },
+    arrivedAt,
+  );
+  const problem = keyProblem(key);
+  if (problem) throw new PolicyRefusal('InvalidArgument', problem);
+  if (!key.startsWith(policy.prefix) || key.length === policy.prefix.length) {
+    throw new PolicyRefusal('AccessDenied', '对象名不在授权的目录内');
+  }
+  return { key, owner: policy.owner, maxBytes: policy.maxBytes };
+}
+
+/**
+ * Streams a form upload: the text fields come first, and `grant` judges them when the file part
+ * starts, before any of its bytes are read. The file then goes to the store as it arrives, refused
+ * the moment it passes the policy's size. A refused form is dropped unread.
+ */
+function readForm(
+  req: IncomingMessage,
+  now: () => number,
+  grant: (fields: Map<string, string>, fileType: string) => FormGrant,
+): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    const fields = new Map<string, string>();
+    let granted: FormGrant | undefined;
+    let fileDone = false;
+    let fileType = '';
+    let settled = false;
+    let parser: Busboy;
+    const finish = (outcome: Outcome | Error) => {
+      if (settled) return;
+      settled = true;
+      if (!('stored' in outcome)) granted?.upload.abort();
+      req.unpipe(parser);
+      req.resume();
+      if (outcome instanceof Error) reject(outcome);
+      else resolve(outcome);
+    };
+    try {
+      parser = busboy({
+        headers: req.headers,
+        limits: { files: 1, fields: 20, parts: 24, fieldSize: 64 * 1024, fieldNameSize: 100 },
+      });
+    } catch {
+      return resolve({ malformed: true });
+    }
+    parser.on('field', (name, value) => {
+      if (!fields.has(name)) fields.set(name, value);
+    });
+    parser.on('file', (name, stream, info) => {
+      if (name !== 'file' || granted || settled) return void stream.resume();
+      try {
+        granted = grant(fields, info.mimeType);
+      } catch (err) {
+        stream.resume();
+        if (err instanceof PolicyRefusal || err instanceof ObjectExistsError) finish({ refusal: err });
+        else finish({ malformed: true });
+        return;
+      }
+      const upload = granted.upload;
+      const limit = granted.maxBytes;
+      fileType = info.mimeType;
+      stream.on('data', (chunk: Buffer) => {
+        if (settled) return;
+        if (upload.size + chunk.length > limit) {
+          stream.resume();
+          return finish({ refusal: new PolicyRefusal('EntityTooLarge', '文件过大') });
+        }
+        upload.write(chunk);
+      });
+      stream.on('end', () => {
+        fileDone = true;
+      });
+    });
+    parser.on('close', () => {
+      if (settled) return;
+      if (!granted || !fileDone) return finish({ missing: true });
+      try {
+        const stored = granted.upload.commit(
+          granted.key,
+          contentTypeOf(fileType, granted.key),
+          granted.owner,
+          now(),
+        );
+        finish({ stored, fields });
+      } catch (err) {
+        if (err instanceof ObjectExistsError) finish({ refusal: err });
+        else finish(err instanceof Error ? err : new Error(String(err)));
+      }
+    });
+    parser.on('error', () => finish({ malformed: true }));
+    req.on('error', () => finish({ malformed: true }));
+    req.on('aborted', () => finish({ malformed: true }));
+    req.pipe(parser);
+  });
+}
+
+/** A cover goes only beside a video that its own uploader stored first, and only as a JPEG. */
+function coverRefusal(store: ObjectStore, key: string, owner: number | null, type: string): void {
+  const video = store.get(key.slice(0, -VIDEO_COVER_SUFFIX.length));
+  if (!video || !video.contentType.startsWith('video/') || video.ownerId !== owner)
+    throw new PolicyRefusal('AccessDenied', '只能为自己上传的视频设置封面');
+  if (type !== 'image/jpeg') throw new PolicyRefusal('InvalidArgument', '封面须为 JPEG 图片');
 }
 
 function serve(store: ObjectStore, req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -117,17 +219,13 @@ function serve(store: ObjectStore, req: IncomingMessage, res: ServerResponse, ur
     sendError(res, 404, 'NoSuchKey', '文件不存在');
     return;
   }
-  const inline = isSafeInline(object.contentType);
   const headers: Record<string, string | number> = {
-    'Content-Type': inline ? object.contentType : 'application/octet-stream',
-    'X-Content-Type-Options': 'nosniff',
     // Uploaded bytes are served from the app's own origin: never let them run as a page.
-    'Content-Security-Policy': "sandbox; default-src 'none'",
+    ...servedFileHeaders(object.contentType),
     'Accept-Ranges': 'bytes',
     // A key is never reused, so an object never changes.
     'Cache-Control': 'public, max-age=31536000, immutable',
   };
-  if (!inline) headers['Content-Disposition'] = 'attachment';
 
   const range = parseRange(req.headers.range, object.size);
   if (range === 'unsatisfiable') {
@@ -196,36 +294,6 @@ function contentTypeOf(given: string, key: string): string {
   if (/^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(type)) return type;
   const ext = key.slice(key.lastIndexOf('.') + 1).toLowerCase();
   return BY_EXTENSION[ext] ?? 'application/octet-stream';
-}
-
-/** Media the app shows inline; everything else (HTML, SVG, scripts) is only ever downloaded. */
-function isSafeInline(type: string): boolean {
-  if (/^image\/(png|jpeg|gif|webp|bmp|avif|heic|heif)$/.test(type)) return true;
-  return /^(video|audio)\/[a-z0-9.+-]+$/.test(type);
-}
-
-class BodyTooLarge extends Error {
-  override name = 'BodyTooLarge';
-}
-
-function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge());
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLarge());
-        req.pause();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 function escapeXml(text: string): string {

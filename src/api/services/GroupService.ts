@@ -105,8 +105,8 @@ export class GroupService {
     return Api.post('Member_groupHighSearch', toObjectList, { params: { keyword } });
   }
 
-  /** `userIds` are the first members; `avatar` is the group picture's URL. */
-  static addGroup(userIds: string, groupName: string, avatar: string): Promise<ApiResult<JsonMap>> {
+  /** `userIds` are the first members; `avatar` is the group picture's URL, null for none. */
+  static addGroup(userIds: string, groupName: string, avatar: string | null): Promise<ApiResult<JsonMap>> {
     return Api.post('Member_groupAddV2', toObject, {
       params: { user_ids: userIds, group_name: groupName, avatar },
     });

@@ -8,6 +8,8 @@ import { toObject, toObjectList, type JsonMap } from '../converters';
  * message deletion, group-creation permission, real-name verification and system notices.
  */
 export class OtherService {
+  // ---- app set-up: upload policy, remote configuration, upgrade check ----
+
   /** The upload policy "dir", "host", "policy", "accessid", "signature" for one folder. */
   static getOssToken(dir: string): Promise<ApiResult<JsonMap>> {
     return Api.post(OSS_TOKEN_ACTION, toObject, { params: { dir } });
@@ -23,6 +25,8 @@ export class OtherService {
     });
   }
 
+  // ---- reports ----
+
   /**
    * `type` 2 reports a user, 1 a group; `picUrls` are the image URLs joined by ",", or null. A
    * `bigint` id is sent as its exact digits (group ids can pass 2^53).
@@ -37,6 +41,8 @@ export class OtherService {
       params: { intro, pic_urls: picUrls, type, link_id: linkId },
     });
   }
+
+  // ---- chats: backgrounds, stickers, withdrawn group messages ----
 
   /** `type` 1 one-to-one, 2 group; the empty `url` removes the background. */
   static backgroundSet(type: number, linkId: string, url: string): Promise<ApiResult<JsonMap>> {
@@ -65,6 +71,8 @@ export class OtherService {
     });
   }
 
+  // ---- account: group-creation permission, real-name verification ----
+
   /** "allow" is 1 when the user may create a group. */
   static groupAddPermission(brand: string): Promise<ApiResult<JsonMap>> {
     return Api.post('Member_groupAddPermission', toObject, { params: { brand } });
@@ -75,6 +83,8 @@ export class OtherService {
       params: { true_name: trueName, id_card: idCard },
     });
   }
+
+  // ---- system notices ----
 
   static getLastLine(): Promise<ApiResult<JsonMap>> {
     return Api.post('Message_getLastLine', toObject);

@@ -93,6 +93,7 @@ export const CallBubble = observer(function CallBubble({ message }: { message: C
     <div
       className={message.isMe ? 'q-bubble q-bubble-call q-bubble-me' : 'q-bubble q-bubble-call'}
       data-testid="chat.bubble.call"
+      data-icon={message.params?.callType === 'voice' ? 'handset' : 'camera'}
     >
       {message.isMe ? (
         <>

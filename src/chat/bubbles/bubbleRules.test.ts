@@ -150,6 +150,21 @@ describe('linkify', () => {
     },
   );
 
+  // Patterns that made a backtracking pattern take the square of the length; a slow finder runs
+  // past the test's time limit on them.
+  it.each([
+    ['letters without an @', 'a'.repeat(100_000)],
+    ['an e-mail local part without a domain', 'a.'.repeat(50_000) + '@'],
+    ['many @ signs', 'a@'.repeat(50_000)],
+    ['a domain that never ends in a label', 'a@' + 'b.'.repeat(50_000)],
+    ['an address of closing punctuation', 'http://a' + '.,'.repeat(50_000)],
+    ['schemes without hosts', 'http://'.repeat(14_300)],
+  ])('finds links in 100,000 characters of %s and still the one after them', (_name, text) => {
+    const pieces = linkify(text + ' https://end.example');
+    expect(pieces.at(-1)).toEqual({ kind: 'link', text: 'https://end.example', href: 'https://end.example' });
+    expect(pieces.map((p) => p.text).join('')).toBe(text + ' https://end.example');
+  });
+
   it.each([
     ['https://a.example', true],
     ['http://a.example', true],

@@ -180,24 +180,79 @@ export function plainMapValue(text: string | undefined, key: string): string {
 export type TextPiece = { kind: 'text'; text: string } | { kind: 'link'; text: string; href: string };
 
 // Web addresses with their scheme, and e-mail addresses; a trailing full stop (or other closing
-// punctuation) belongs to the sentence, not to the address.
-const LINK =
-  /(https?:\/\/[^\s<>"'，。！？、；：）」】]+)|([A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+)/gi;
-const TRAILING = /[.,;:!?)\]}'"]+$/;
+// punctuation) belongs to the sentence, not to the address. A hand-written scan, so that the time
+// grows with the length of the text and never with its square, whatever someone pastes.
+const URL_STOP = /[\s<>"'，。！？、；：）」】]/;
+const TRAILING = `.,;:!?)]}'"`;
+const EMAIL_LOCAL = /[A-Za-z0-9._%+-]/;
+const DOMAIN_LABEL = /[A-Za-z0-9-]/;
+
+/** Where a scheme "http://" or "https://" starting at `i` ends, or -1. */
+function schemeEnd(text: string, i: number): number {
+  const head = text.slice(i, i + 8).toLowerCase();
+  if (head.startsWith('https://')) return i + 8;
+  if (head.startsWith('http://')) return i + 7;
+  return -1;
+}
+
+function trimTrailing(text: string, start: number, end: number): number {
+  while (end > start && TRAILING.includes(text[end - 1])) end--;
+  return end;
+}
+
+/** The end of a domain of two or more labels starting at `i`, or -1. */
+function domainEnd(text: string, i: number): number {
+  let end = i;
+  let labels = 0;
+  for (;;) {
+    let j = end;
+    while (j < text.length && DOMAIN_LABEL.test(text[j])) j++;
+    if (j === end) break;
+    labels++;
+    end = j;
+    if (text[end] !== '.' || !DOMAIN_LABEL.test(text[end + 1] ?? '')) break;
+    end++;
+  }
+  return labels >= 2 ? end : -1;
+}
 
 /** A message text cut into plain runs and links, shown exactly as written. */
 export function linkify(text: string): TextPiece[] {
   const pieces: TextPiece[] = [];
   let at = 0;
-  for (const match of text.matchAll(LINK)) {
-    let found = match[0];
-    const trailing = TRAILING.exec(found)?.[0] ?? '';
-    found = found.slice(0, found.length - trailing.length);
-    if (found === '' || (match[1] && !/^https?:\/\/[^/?#]+/i.test(found))) continue;
-    const start = match.index;
+  const add = (start: number, end: number, href: string) => {
     if (start > at) pieces.push({ kind: 'text', text: text.slice(at, start) });
-    pieces.push({ kind: 'link', text: found, href: match[1] ? found : `mailto:${found}` });
-    at = start + found.length;
+    pieces.push({ kind: 'link', text: text.slice(start, end), href });
+    at = end;
+  };
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === 'h' || c === 'H') {
+      const hostStart = schemeEnd(text, i);
+      if (hostStart > 0) {
+        let end = hostStart;
+        while (end < text.length && !URL_STOP.test(text[end])) end++;
+        const trimmed = trimTrailing(text, i, end);
+        if (trimmed > hostStart && !'/?#'.includes(text[hostStart])) {
+          add(i, trimmed, text.slice(i, trimmed));
+          i = trimmed;
+        } else i = end;
+        continue;
+      }
+    }
+    if (c === '@') {
+      let start = i;
+      while (start > at && EMAIL_LOCAL.test(text[start - 1])) start--;
+      const end = start < i ? domainEnd(text, i + 1) : -1;
+      if (end > 0) {
+        const trimmed = trimTrailing(text, start, end);
+        add(start, trimmed, `mailto:${text.slice(start, trimmed)}`);
+        i = trimmed;
+        continue;
+      }
+    }
+    i++;
   }
   if (at < text.length) pieces.push({ kind: 'text', text: text.slice(at) });
   return pieces;

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../../api/ApiResult';
 import type { JsonMap } from '../../api/converters';
 import { OtherService } from '../../api/services/OtherService';
-import { ChatMessage, MsgType } from '../../messaging/ChatMessage';
 import { ChatInputEmojiBar, type ChatInputEmojiBarProps } from './ChatInputEmojiBar';
 import { TextController } from './TextController';
+import { aChatMessage } from '../../messaging/testing/messages';
 
 let controller: TextController;
 let props: ChatInputEmojiBarProps;
@@ -54,18 +54,7 @@ describe('ChatInputEmojiBar', () => {
   });
 
   it('shows the quote with a close button, sends the text as typed and empties the field', () => {
-    const quoted = new ChatMessage({
-      id: 'm1',
-      sender: 'quorvane-2',
-      type: MsgType.text,
-      content: '原文',
-      time: new Date(0),
-      isMe: false,
-      avatar: '',
-      nickname: '',
-      isRead: true,
-      isVip: false,
-    });
+    const quoted = aChatMessage({ content: '原文', isRead: true });
     cleanup();
     render(<ChatInputEmojiBar {...props} quoted={quoted} />);
     expect(screen.getByTestId('chat.quote.preview').textContent).toContain('原文');

@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
 import { AuthService } from '../../account/AuthService';
+import { findAppLogout } from '../../platform/appLogout';
 import { feedback } from '../../platform/feedback';
 import type { ImClient, ImMessage, ImReadAck, ImRecallInfo } from '../../platform/im/ImClient';
 import { Logger } from '../../platform/logger';
 import { Nav } from '../../platform/nav/Nav';
-import { registry } from '../../platform/registry';
 import type { ChatContext } from '../chatContext';
 import type { ChatSession } from '../ChatSession';
 import { concurrencyLimit, isDoNotDisturb } from '../conversations';
@@ -20,9 +20,6 @@ const log = new Logger('ChatController');
 export const CHAT_MESSAGE_HANDLER = 'CHAT_MESSAGE_HANDLER';
 export const CHAT_EVENT_HANDLER = 'CHAT_EVENT_HANDLER';
 export const CHAT_CONNECT_HANDLER = 'CHAT_CONNECT_HANDLER';
-
-/** The registry token of the app's logout sequence. */
-const APP_LOGOUT_TOKEN = 'AppLogout';
 
 /** Received messages handled at the same time. */
 const INCOMING_CONCURRENCY = 16;
@@ -204,8 +201,9 @@ export class ImEvents {
    */
   private async _logoutAfterSessionEnded(): Promise<void> {
     try {
-      if (registry.hasToken(APP_LOGOUT_TOKEN)) {
-        await registry.findByToken<{ logout(): Promise<void> }>(APP_LOGOUT_TOKEN).logout();
+      const sequence = findAppLogout();
+      if (sequence !== null) {
+        await sequence.logout();
         return;
       }
       const done = await AuthService.to.logout();

@@ -90,11 +90,19 @@ describe('a burst of received messages', () => {
     await until(() => expect(calls).toBeGreaterThan(0));
     t.chat.resetForLogout();
     release();
-    // The handlers that had started before the sign-out finish into the old user's state; the
-    // queued ones never start, so nothing reaches the new list.
-    await until(() => expect(done).toBe(calls));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(done).toBe(calls);
+    // The handlers that had started before the sign-out finish into the old user's state (each
+    // may ask the IM service more than once, so the count settles only when it stops moving);
+    // the queued ones never start, so nothing reaches the new list.
+    const started = calls;
+    let seen = -1;
+    while (seen !== calls || done !== calls) {
+      seen = calls;
+      await until(() => expect(done).toBe(calls));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    // One handler asks at most a few times; all 40 starting would ask well over 40 times.
+    expect(calls).toBeLessThan(40);
+    expect(started).toBeLessThanOrEqual(16);
     expect(t.chat.conversations).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { getImageMessagesAroundTarget } from './chatHistory';
 import type { ChatWorld } from '../testing/chatWorld';
 import { openRow, chatTestPerCase, rowOf, until, type ChatTest } from '../testing/chatTest';
 import { TestAudioPlayer } from '../testing/localMedia';
+import { aChatMessage } from '../testing/messages';
 
 let t: ChatTest;
 let w: ChatWorld;
@@ -24,18 +25,7 @@ const row = (id: string) => rowOf(chat, id);
 const openChatWith = (peer: TestUser) => openRow(chat, peer.imId);
 
 function message(id: string, type: MsgType, content = `https://cdn.example/${id}.png`): ChatMessage {
-  return new ChatMessage({
-    id,
-    sender: 'quorvane-2',
-    type,
-    content,
-    time: new Date(),
-    isMe: false,
-    avatar: '',
-    nickname: '',
-    isRead: false,
-    isVip: false,
-  });
+  return aChatMessage({ id, type, content, time: new Date() });
 }
 
 describe('searching every conversation', () => {

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadMessagesAroundTarget } from './chatOpening';
 import type { TestUser } from '../../../standin/im/testUsers';
-import { ImChatType, type ImClient } from '../../platform/im/ImClient';
+import { ImChatType } from '../../platform/im/ImClient';
 import { ChatController } from '../ChatController';
 import type { ChatWorld } from '../testing/chatWorld';
 import { chatTestPerCase, rowOf, until, type ChatTest } from '../testing/chatTest';
+import { aGate, holdingClient } from '../testing/gates';
 
 let t: ChatTest;
 let w: ChatWorld;
@@ -53,21 +54,12 @@ describe('opening a conversation', () => {
     history(bob, 3);
     history(carol, 2);
     await until(() => expect(row(carol.imId)?.lastMessage).toBe('2'));
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const held = new Proxy(w.client, {
-      get(target, prop, receiver) {
-        if (prop === 'loadMessages') {
-          return async (id: string, o: { count?: number; startMsgId?: string }) => {
-            const page = await target.loadMessages(id, o);
-            if (id === bob.imId) await gate;
-            return page;
-          };
-        }
-        const value: unknown = Reflect.get(target, prop, receiver);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    }) as ImClient;
+    const gate = aGate();
+    const held = holdingClient(w.client, 'loadMessages', (own) => async (id, o) => {
+      const page = await own(id, o);
+      if (id === bob.imId) await gate.shut;
+      return page;
+    });
     const other = new ChatController({ im: () => held, lifecycle: w.lifecycle });
     await other.loadConversations();
     const slow = other.loadMessages(bob.imId, ImChatType.chat);
@@ -75,7 +67,7 @@ describe('opening a conversation', () => {
     await until(() => expect(other.currentConversation?.id).toBe(bob.imId));
     await other.selectConversationById(carol.imId, '', ImChatType.chat, '卡萝');
     await until(() => expect(contents(other)).toEqual(['1', '2']));
-    release();
+    gate.release();
     await Promise.all([slow, bobsOpening]);
     expect(other.currentConversation?.id).toBe(carol.imId);
     expect(contents(other)).toEqual(['1', '2']);

@@ -95,7 +95,10 @@ export async function handleMessageSentSuccess(ops: ChatOps, localId: string, im
 function findShown(ops: ChatOps, temporaryId: string | undefined, im: ImMessage): number {
   const { messages, pendingSends } = ops.ctx.session;
   if (temporaryId !== undefined) {
-    const linked = messages.findIndex((m) => m.id === temporaryId && waiting(m));
+    // A message shown as failed whose acceptance came after all is sent.
+    const linked = messages.findIndex(
+      (m) => m.id === temporaryId && (waiting(m) || (m.isMe && m.status === ChatMessageStatus.failed)),
+    );
     if (linked >= 0) return linked;
   }
   const { sends } = ops.ctx.session;
@@ -191,12 +194,13 @@ export function handleMessageSendError(ops: ChatOps, localId: string, im: ImMess
   const { session } = ops.ctx;
   try {
     const temporaryId = session.sends.temporaryIdOf(localId);
-    session.sends.forget(localId);
+    const refusal = REMOVING_REFUSALS[error.code];
+    if (refusal || im.body.type === 'cmd') session.sends.forget(localId);
+    else session.sends.failed(localId);
     session.sends.settle(localId, error);
     session.pendingSends.delete(localId);
     if (im.body.type === 'cmd') return;
     const open = isOpen(ops.ctx, im.conversationId);
-    const refusal = REMOVING_REFUSALS[error.code];
     if (refusal) {
       feedback.snackbar('提示', refusal.text, refusal.ms);
       if (!open) return;

@@ -13,13 +13,15 @@ import { LogLevel, setLogSink } from '../../platform/logger';
 import { setFeedbackPresenter, type FeedbackRequest } from '../../platform/feedback';
 import { CallState, CallType } from '../callRecord';
 import { ChatController } from '../ChatController';
-import { ChatMessage, ChatMessageStatus, IMChatType, MsgType } from '../ChatMessage';
+import { ChatMessageStatus, IMChatType, MsgType } from '../ChatMessage';
 import { IMHelper } from './IMHelper';
 import { nextTemporaryId } from './sending';
 import { CONTENT_REFUSED_NOTICE } from './sendTracking';
 import type { ChatWorld } from '../testing/chatWorld';
 import { openChatWith as openChat, chatTestPerCase, rowOf, until, type ChatTest } from '../testing/chatTest';
 import { localFile, localImage } from '../testing/localMedia';
+import { aChatMessage } from '../testing/messages';
+import { aGate, holdingClient } from '../testing/gates';
 
 let t: ChatTest;
 let w: ChatWorld;
@@ -54,32 +56,24 @@ async function openGroup(g: string): Promise<void> {
 }
 
 const quote = () =>
-  new ChatMessage({
+  aChatMessage({
     id: 'q1',
     sender: bob.imId,
-    type: MsgType.text,
     content: '被引用的话',
     time: new Date(1_700_000_000_000),
-    isMe: false,
-    avatar: '',
     nickname: '鲍勃',
     isRead: true,
-    isVip: false,
   }).toMap();
 
 /** An own message that failed to send, as the chat shows it. */
 const failedOwn = (type: MsgType, content: string) =>
-  new ChatMessage({
+  aChatMessage({
     id: `t-${type}`,
     sender: w.me.imId,
     type,
     content,
     time: new Date(),
     isMe: true,
-    avatar: '',
-    nickname: '',
-    isRead: false,
-    isVip: false,
     status: ChatMessageStatus.failed,
   });
 
@@ -110,24 +104,15 @@ describe('the send recipe', () => {
 
   it('an out-of-order confirmation must not swap two images', async () => {
     await openChatWith(bob);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const gate = aGate();
     let first = true;
-    const held = new Proxy(w.client, {
-      get(target, prop, receiver) {
-        if (prop === 'sendMessage') {
-          return async (m: ImMessage) => {
-            if (first) {
-              first = false;
-              await gate;
-            }
-            return target.sendMessage(m);
-          };
-        }
-        const value: unknown = Reflect.get(target, prop, receiver);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    }) as ImClient;
+    const held = holdingClient(w.client, 'sendMessage', (own) => async (m) => {
+      if (first) {
+        first = false;
+        await gate.shut;
+      }
+      return own(m);
+    });
     ChatService.useClient(held);
     const a = localImage(10, 10);
     const b = localImage(20, 20);
@@ -135,7 +120,7 @@ describe('the send recipe', () => {
     await until(() => expect(last()?.content).toBe(a));
     await chat.sendImageOld(b);
     await until(() => expect(chat.messages.find((m) => m.params?.image_width === '20')?.status).toBe('sent'));
-    release();
+    gate.release();
     await sendingA;
     const [storedA, storedB] = peerView(bob).slice(-2);
     expect([storedA.body, storedB.body].map((body) => (body as { width: number }).width)).toEqual([20, 10]);
@@ -152,20 +137,11 @@ describe('the send recipe', () => {
 
   it("a forwarded copy confirmed while an own text is still sending must not take that text's place", async () => {
     await openChatWith(bob);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const held = new Proxy(w.client, {
-      get(target, prop, receiver) {
-        if (prop === 'sendMessage') {
-          return async (m: ImMessage) => {
-            if (m.body.type === 'text' && m.body.content === '慢的') await gate;
-            return target.sendMessage(m);
-          };
-        }
-        const value: unknown = Reflect.get(target, prop, receiver);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    }) as ImClient;
+    const gate = aGate();
+    const held = holdingClient(w.client, 'sendMessage', (own) => async (m) => {
+      if (m.body.type === 'text' && m.body.content === '慢的') await gate.shut;
+      return own(m);
+    });
     ChatService.useClient(held);
     const slow = chat.sendMessage('慢的', { msgMap: {} });
     const source = (await w.client.loadMessages(bob.imId, { count: 1 }))[0];
@@ -174,7 +150,7 @@ describe('the send recipe', () => {
       expect(chat.messages.map((m) => [m.content, m.status])).toContainEqual(['你好', 'sent']),
     );
     expect(chat.messages.find((m) => m.content === '慢的')?.status).toBe('sending');
-    release();
+    gate.release();
     await slow;
     await until(() =>
       expect(chat.messages.map((m) => [m.content, m.status])).toEqual([
@@ -455,6 +431,49 @@ describe('resending', () => {
     expect(chat.messages).not.toContain(failed);
     await until(() => expect(last()).toMatchObject({ content: '再试', status: 'sent' }));
     expect(peerView(bob).at(-1)).toMatchObject({ body: { type: 'text', content: '再试' }, attributes: [] });
+  });
+
+  /** A text whose send timed out although the service took it: its answer was lost. */
+  async function lostAnswer(content: string): Promise<string[]> {
+    const localIds: string[] = [];
+    const client = ChatService.client;
+    const real = client.sendMessage.bind(client);
+    vi.spyOn(client, 'sendMessage').mockImplementation((m) => {
+      localIds.push(m.localId);
+      return real(m);
+    });
+    imFaults(w.standin).failNextRequest(w.me.id, 'send', 301, '发送超时');
+    await chat.sendMessage(content, { msgMap: {} });
+    await until(() => expect(last()?.status).toBe('failed'));
+    const draft = {
+      localId: localIds[0],
+      to: bob.imId,
+      chatType: 0 as const,
+      body: { type: 'text' as const, content },
+      attributes: [],
+    };
+    w.im.db.transaction(() => w.im.messages.send(w.me.id, draft))();
+    return localIds;
+  }
+  const copiesAtBob = (content: string) =>
+    peerView(bob).filter((m) => m.body.type === 'text' && m.body.content === content).length;
+
+  it('a failed text is resent under its own local id, so a copy the service took after all is not doubled', async () => {
+    const localIds = await lostAnswer('只要一份');
+    await chat.resendMessage(last()!);
+    await until(() => expect(last()).toMatchObject({ content: '只要一份', status: 'sent' }));
+    expect(localIds).toHaveLength(2);
+    expect(localIds[1]).toBe(localIds[0]);
+    expect(copiesAtBob('只要一份')).toBe(1);
+    expect(chat.messages.filter((m) => m.content === '只要一份')).toHaveLength(1);
+  });
+
+  it('a failed text that the service took after all shows as sent once the connection is back', async () => {
+    await lostAnswer('其实到了');
+    imFaults(w.standin).dropConnection(w.me.id);
+    await until(() => expect(last()).toMatchObject({ content: '其实到了', status: 'sent' }));
+    expect(chat.messages.filter((m) => m.content === '其实到了')).toHaveLength(1);
+    expect(copiesAtBob('其实到了')).toBe(1);
   });
 
   it('a voice without a duration is resent with 3 seconds', async () => {

@@ -49,6 +49,8 @@ interface SendSpec {
   keepPendingOnFailure?: boolean;
   /** Resolve only once the IM service has answered: true when it took the message. */
   awaitOutcome?: boolean;
+  /** A resend: the failed send's local id, so that the service, which may have it, never keeps two. */
+  localId?: string;
   build(
     chatType: IMChatType,
     conversationId: string,
@@ -83,6 +85,7 @@ async function send(ops: ChatOps, spec: SendSpec): Promise<boolean> {
     }
     let outcome: Promise<unknown> = Promise.resolve(null);
     const link: OnCreated = (m) => {
+      if (spec.localId !== undefined) m.localId = m.msgId = spec.localId;
       localId = m.localId;
       if (shown) session.sends.link(m.localId, shown.id);
       if (spec.awaitOutcome) outcome = session.sends.outcome(m.localId);
@@ -206,9 +209,11 @@ export async function sendMessage(
   msgMap: Record<string, unknown>,
   type: MsgType = MsgType.text,
   mentions: MentionOptions = {},
+  localId?: string,
 ): Promise<void> {
   const open = ops.ctx.session.currentConversation;
   const sent = await send(ops, {
+    localId,
     refusal: '当前没有选中的会话，无法发送消息',
     failure: '发送消息失败: ',
     type,
@@ -236,8 +241,9 @@ export async function sendMessage(
 }
 
 /** An image from a local path, with its decoded pixel size. */
-export function sendImageOld(ops: ChatOps, path: string): Promise<boolean> {
+export function sendImageOld(ops: ChatOps, path: string, localId?: string): Promise<boolean> {
   return send(ops, {
+    localId,
     refusal: '当前没有选中的会话，无法发送图片',
     failure: '发送图片失败: ',
     type: MsgType.image,
@@ -266,8 +272,9 @@ export function sendImageOld(ops: ChatOps, path: string): Promise<boolean> {
   });
 }
 
-export function sendVoice(ops: ChatOps, path: string, duration: number): Promise<boolean> {
+export function sendVoice(ops: ChatOps, path: string, duration: number, localId?: string): Promise<boolean> {
   return send(ops, {
+    localId,
     refusal: '当前没有选中的会话，无法发送语音',
     failure: '发送语音失败: ',
     type: MsgType.voice,
@@ -277,8 +284,15 @@ export function sendVoice(ops: ChatOps, path: string, duration: number): Promise
   });
 }
 
-export function sendVideo(ops: ChatOps, path: string, thumbnailPath: string, duration = 0): Promise<boolean> {
+export function sendVideo(
+  ops: ChatOps,
+  path: string,
+  thumbnailPath: string,
+  duration = 0,
+  localId?: string,
+): Promise<boolean> {
   return send(ops, {
+    localId,
     refusal: '当前没有选中的会话，无法发送视频',
     failure: '发送视频失败: ',
     type: MsgType.video,
@@ -289,8 +303,13 @@ export function sendVideo(ops: ChatOps, path: string, thumbnailPath: string, dur
   });
 }
 
-export function sendNoteMessage(ops: ChatOps, note: Record<string, string>): Promise<boolean> {
+export function sendNoteMessage(
+  ops: ChatOps,
+  note: Record<string, string>,
+  localId?: string,
+): Promise<boolean> {
   return send(ops, {
+    localId,
     refusal: '当前没有选中的会话，无法发送笔记',
     failure: '发送笔记失败: ',
     type: MsgType.note,
@@ -421,23 +440,32 @@ export async function resendMessage(ops: ChatOps, message: ChatMessage): Promise
     runInAction(() => message.markAsSending());
     publishMessages(session);
     const params = message.params;
+    // Under the failed send's own local id: if its answer was lost and the service has it, the
+    // service answers with that message instead of keeping a second copy.
+    const localId = session.sends.failedLocalIdOf(message.id);
     switch (message.type) {
       case MsgType.text:
-        await sendMessage(ops, message.content, {}, message.type);
+        await sendMessage(ops, message.content, {}, message.type, {}, localId);
         break;
       case MsgType.image:
-        await sendImageOld(ops, message.content);
+        await sendImageOld(ops, message.content, localId);
         break;
       case MsgType.voice:
-        await sendVoice(ops, message.content, wholeOr(params?.duration, 3));
+        await sendVoice(ops, message.content, wholeOr(params?.duration, 3), localId);
         break;
       case MsgType.video:
-        await sendVideo(ops, message.content, params?.thumbnailLocalPath ?? '', wholeOr(params?.duration, 0));
+        await sendVideo(
+          ops,
+          message.content,
+          params?.thumbnailLocalPath ?? '',
+          wholeOr(params?.duration, 0),
+          localId,
+        );
         break;
       case MsgType.note:
         // A note without its fields cannot be rebuilt; dropping the failed copy would lose it.
         if (!params) return refuse(ops, message);
-        await sendNoteMessage(ops, params);
+        await sendNoteMessage(ops, params, localId);
         break;
       default:
         return refuse(ops, message);

@@ -42,7 +42,16 @@ export interface ConnectionOptions {
   reconnectInitialMs: number;
   reconnectMaxMs: number;
   pingIntervalMs: number;
+  /**
+   * Signals that the network or the app has come back (the browser's `online`, the app returning
+   * to the foreground); watched while a login lasts. The connection then tries again at once
+   * instead of waiting out its back-off, and a connection that looks online proves it is.
+   */
+  wakeSignals?: (wake: () => void) => () => void;
 }
+
+/** How long a connection that looks online may take to answer the ping of a wake. */
+const WAKE_PING_MS = 5000;
 
 interface Pending {
   op: string;
@@ -87,6 +96,7 @@ export class ImConnection {
   private _pingTimer: ReturnType<typeof setInterval> | null = null;
   private _firstLogin: { resolve(): void; reject(e: unknown): void } | null = null;
   private _expectedEnd: string | null = null;
+  private _unwatchWake: (() => void) | null = null;
 
   constructor(
     private readonly _options: ConnectionOptions,
@@ -119,6 +129,7 @@ export class ImConnection {
   start(userId: string, token: string, waitForFirst: boolean): Promise<void> {
     this.stop();
     this._login = { userId, token };
+    this._unwatchWake = this._options.wakeSignals?.(() => this.wake()) ?? null;
     const first = waitForFirst
       ? new Promise<void>((resolve, reject) => (this._firstLogin = { resolve, reject }))
       : Promise.resolve();
@@ -128,6 +139,8 @@ export class ImConnection {
 
   /** Ends the session on this side: no reconnect, every waiting request fails. */
   stop(): void {
+    this._unwatchWake?.();
+    this._unwatchWake = null;
     this._login = null;
     this._state = 'idle';
     this._clearTimers();
@@ -143,6 +156,24 @@ export class ImConnection {
     }
     this._failAll(new ImError(ImErrorCode.userNotLogin, 'logged out'));
     this._settleFirst(new ImError(ImErrorCode.userNotLogin, 'logged out'));
+  }
+
+  /**
+   * The network or the app is back: a connection waiting out its back-off connects now; one that
+   * looks online is pinged, and dropped at once if it does not answer.
+   */
+  wake(): void {
+    if (!this._login) return;
+    if (this._state === 'online') {
+      const socket = this._socket;
+      if (socket) this.request('ping', {}, { timeoutMs: WAKE_PING_MS }).catch(() => this._drop(socket));
+      return;
+    }
+    if (this._retryTimer === null) return; // already connecting
+    clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._attempt = 0;
+    this._connect();
   }
 
   /** A request that needs a login. Waits for the connection while it is being re-established. */

@@ -23,7 +23,7 @@ import {
   type ImOptions,
 } from './ImClient';
 import type { WebSocketFactory } from './ImConnection';
-import { LocalImClient } from './LocalImClient';
+import { LocalImClient, type LocalImClientOptions } from './LocalImClient';
 
 const OPTIONS: ImOptions = { appKey: 'test#quorvane', autoLogin: true };
 
@@ -64,7 +64,7 @@ class Heard {
   contacts: ImContactChange[] = [];
 }
 
-function newClient(store = new MemoryPrefsStore()) {
+function newClient(store = new MemoryPrefsStore(), options: Partial<LocalImClientOptions> = {}) {
   const client = new LocalImClient({
     baseUrl: () => standin.url,
     WebSocket: WebSocket as unknown as WebSocketFactory,
@@ -72,6 +72,7 @@ function newClient(store = new MemoryPrefsStore()) {
     requestTimeoutMs: 3000,
     reconnectInitialMs: 20,
     reconnectMaxMs: 100,
+    ...options,
   });
   clients.push(client);
   const heard = new Heard();
@@ -419,6 +420,56 @@ describe('offline delivery and reconnection', () => {
     expect(a.heard.success.map((s) => s.localId)).toEqual([m.localId]);
     await until(() => expect(b.heard.messages).toHaveLength(1));
     expect(await b.client.loadMessages(alice.imId)).toHaveLength(1);
+  });
+
+  it('shows a send that failed while its frames were stuck, but reached the service, as sent; a resend makes no second copy', async () => {
+    // A network that holds the socket's frames back (an emulated offline, a tunnel) and lets
+    // them through later, as a stalled connection does.
+    let stalled = false;
+    const held: (() => void)[] = [];
+    class StallingSocket extends WebSocket {
+      override send(data: string) {
+        if (stalled) held.push(() => super.send(data));
+        else super.send(data);
+      }
+    }
+    const a = newClient(undefined, {
+      WebSocket: StallingSocket as unknown as WebSocketFactory,
+      sendTimeoutMs: 200,
+    });
+    await a.client.init(OPTIONS);
+    await a.client.loginWithToken(alice.imId, alice.imToken);
+    const b = await online(bob);
+
+    stalled = true;
+    const m = await send(a.client, bob.imId, { type: 'text', content: '卡住的消息' });
+    expect(a.heard.errors.map((e) => e.localId)).toEqual([m.localId]);
+    stalled = false;
+    for (const flush of held.splice(0)) flush();
+
+    await until(() => expect(a.heard.success.map((s) => s.localId)).toEqual([m.localId]));
+    expect(a.heard.success[0].message.msgId).not.toBe(m.localId);
+    await a.client.sendMessage(m);
+    await until(() => expect(b.heard.messages).toHaveLength(1));
+    expect(await b.client.loadMessages(alice.imId)).toHaveLength(1);
+  });
+
+  it('connects at once when the network comes back instead of waiting out its back-off', async () => {
+    let wake: () => void = () => undefined;
+    const c = newClient(undefined, {
+      reconnectInitialMs: 60_000,
+      reconnectMaxMs: 60_000,
+      wakeSignals: (w) => {
+        wake = w;
+        return () => undefined;
+      },
+    });
+    await c.client.init(OPTIONS);
+    await c.client.loginWithToken(alice.imId, alice.imToken);
+    imFaults(standin).dropConnection(alice.id);
+    await until(() => expect(c.heard.connection).toContain('disconnected'));
+    wake();
+    await until(() => expect(c.heard.connection.filter((e) => e === 'connected')).toHaveLength(2));
   });
 
   it('keeps the order of events that the service held back', async () => {

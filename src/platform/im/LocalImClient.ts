@@ -1,5 +1,4 @@
 import { Logger } from '../logger';
-import type { ImEventKind } from './protocol';
 import { prefsStore, type PrefsStore } from '../prefs';
 import {
   ID_LIST_MAX,
@@ -9,32 +8,28 @@ import {
   type ImClient,
   type ImConnectionHandler,
   type ImContact,
-  type ImContactChange,
   type ImConversation,
-  type ImConversationUpdate,
   type ImCursorResult,
   type ImEventHandler,
   type ImFileSource,
   type ImGroup,
-  type ImGroupChange,
   type ImGroupMember,
   type ImMessage,
   type ImMessageDraft,
   type ImMessageStatusHandler,
   type ImMutedMember,
   type ImOptions,
-  type ImReadAck,
-  type ImRecallInfo,
   type ImSearchOptions,
   type ImSilentMode,
   type ImUserInfo,
 } from './ImClient';
+import { browserWakeSignals } from './wakeSignals';
 import { ImConnection, type PushFrame, type WebSocketFactory } from './ImConnection';
+import { ImEventHub } from './ImEventHub';
 import { defaultUploader, type Uploader } from './uploaders';
 import {
   fromWireConversation,
   fromWireMessage,
-  fromWireRecall,
   localPathsOf,
   toSentDraft,
   toWireBody,
@@ -57,11 +52,14 @@ export interface LocalImClientOptions {
   pingIntervalMs?: number;
   /** How long a send waits for a lost connection to come back before it fails with 300. */
   sendTimeoutMs?: number;
+  /** What tells of the network or the app coming back; default the browser's (see wakeSignals). */
+  wakeSignals?: (wake: () => void) => () => void;
 }
 
-const SAVED_LOGIN_KEY = 'im_saved_login';
+/** Sends whose outcome is asked after they failed without an answer, at most. */
+const MAX_UNSETTLED = 100;
 
-type EventKind = ImEventKind;
+const SAVED_LOGIN_KEY = 'im_saved_login';
 
 const ATTACHMENTS = new Set(['image', 'voice', 'video', 'file']);
 
@@ -74,16 +72,16 @@ export class LocalImClient implements ImClient {
   private readonly _sendTimeoutMs: number;
   private _options: ImOptions | null = null;
   private _initialised: Promise<void> | null = null;
-  private readonly _eventHandlers = new Map<string, ImEventHandler>();
-  private readonly _connectionHandlers = new Map<string, ImConnectionHandler>();
-  private readonly _statusHandlers = new Map<string, ImMessageStatusHandler>();
-  /** The last event seq handled; the service redelivers what was not acknowledged. */
-  private _lastSeq = 0;
-  private _seqUser: string | null = null;
-  private _ackTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _hub: ImEventHub;
   private _localCounter = 0;
   private _restoring: Promise<void> | null = null;
   private _restored: (() => void) | null = null;
+  /**
+   * Sends that failed without the service's answer (timed out, connection lost), by local id,
+   * with the login count at the failure: the service may still have taken them.
+   */
+  private readonly _unsettled = new Map<string, { message: ImMessage; login: number }>();
+  private _logins = 0;
 
   constructor(private readonly _config: LocalImClientOptions) {
     const WS = _config.WebSocket ?? (globalThis as { WebSocket?: WebSocketFactory }).WebSocket;
@@ -91,6 +89,9 @@ export class LocalImClient implements ImClient {
     this._store = _config.store ?? prefsStore();
     this._upload = _config.uploader ?? defaultUploader();
     this._sendTimeoutMs = _config.sendTimeoutMs ?? 30_000;
+    this._hub = new ImEventHub(this._log, async (seq) => {
+      if (this._conn.isOnline) await this._conn.request('ackEvents', { seq });
+    });
     this._conn = new ImConnection(
       {
         url: () => `${_config.baseUrl().replace(/^http/, 'ws').replace(/\/+$/, '')}/im`,
@@ -99,11 +100,14 @@ export class LocalImClient implements ImClient {
         reconnectInitialMs: _config.reconnectInitialMs ?? 500,
         reconnectMaxMs: _config.reconnectMaxMs ?? 30_000,
         pingIntervalMs: _config.pingIntervalMs ?? 30_000,
+        wakeSignals: _config.wakeSignals ?? browserWakeSignals,
       },
       {
         onOnline: () => {
           this._restored?.();
+          this._logins += 1;
           this._connection((h) => h.onConnected?.());
+          void this._askOutcomes();
         },
         onOffline: () => this._connection((h) => h.onDisconnected?.()),
         onPush: (f) => this._onPush(f),
@@ -120,7 +124,7 @@ export class LocalImClient implements ImClient {
       if (!options.autoLogin) return;
       const saved = await this._savedLogin();
       if (saved) {
-        this._resetSeq(saved.userId);
+        this._hub.resetSeq(saved.userId);
         this._restoring = new Promise<void>((resolve) => {
           // Offline at start: the login stays and keeps retrying, so it still counts as a login.
           const timer = setTimeout(resolve, this._config.requestTimeoutMs ?? 15_000);
@@ -159,7 +163,7 @@ export class LocalImClient implements ImClient {
       if (this._conn.userId === userId) return;
       throw new ImError(ImErrorCode.userAlreadyLogin, 'another user is logged in');
     }
-    this._resetSeq(userId);
+    this._hub.resetSeq(userId);
     await this._conn.start(userId, token, true);
     if (this._options?.autoLogin) await this._store.set(SAVED_LOGIN_KEY, JSON.stringify({ userId, token }));
   }
@@ -168,7 +172,7 @@ export class LocalImClient implements ImClient {
     try {
       // The acknowledgement must reach the service while the session still exists, or the
       // next login replays what this one already handled.
-      await this._flushAck();
+      await this._hub.flushAck();
       if (this._conn.isOnline) await this._conn.request('logout', { unbindDeviceToken });
     } finally {
       this._conn.stop();
@@ -193,22 +197,22 @@ export class LocalImClient implements ImClient {
   // ---- handlers ----------------------------------------------------------------------------------
 
   addEventHandler(key: string, handler: ImEventHandler): void {
-    this._eventHandlers.set(key, handler);
+    this._hub.events.set(key, handler);
   }
   removeEventHandler(key: string): void {
-    this._eventHandlers.delete(key);
+    this._hub.events.delete(key);
   }
   addConnectionHandler(key: string, handler: ImConnectionHandler): void {
-    this._connectionHandlers.set(key, handler);
+    this._hub.connections.set(key, handler);
   }
   removeConnectionHandler(key: string): void {
-    this._connectionHandlers.delete(key);
+    this._hub.connections.delete(key);
   }
   addMessageStatusHandler(key: string, handler: ImMessageStatusHandler): void {
-    this._statusHandlers.set(key, handler);
+    this._hub.statuses.set(key, handler);
   }
   removeMessageStatusHandler(key: string): void {
-    this._statusHandlers.delete(key);
+    this._hub.statuses.delete(key);
   }
 
   // ---- conversations -----------------------------------------------------------------------------
@@ -331,6 +335,9 @@ export class LocalImClient implements ImClient {
     }
     message.from = me;
     message.status = 'inProgress';
+    // Sent again: this send reports its own outcome (the service answers a local id it already
+    // took with that message, so a resend never makes a second copy).
+    this._unsettled.delete(message.localId);
     try {
       await this._uploadAttachments(message);
       const local = localPathsOf(message.body);
@@ -350,6 +357,53 @@ export class LocalImClient implements ImClient {
           : new ImError(ImErrorCode.general, e instanceof Error ? e.message : String(e));
       message.status = 'fail';
       this._status((h) => h.onError?.(message.localId, message, error));
+      if (error.code === ImErrorCode.serverTimeout || error.code === ImErrorCode.serverNotReachable) {
+        this._unsettle(message);
+      }
+    }
+  }
+
+  private _unsettle(message: ImMessage): void {
+    this._unsettled.set(message.localId, { message, login: this._logins });
+    for (const oldest of this._unsettled.keys()) {
+      if (this._unsettled.size <= MAX_UNSETTLED) break;
+      this._unsettled.delete(oldest);
+    }
+    void this._askOutcomes();
+  }
+
+  /**
+   * Asks the service which of the unsettled sends it took, and reports those as sent: the screen
+   * shows the truth, and the user never resends what already arrived. Asked on the connection of
+   * the failure (its frames may still be on their way) and after each new login; once asked on a
+   * later login, a send the service did not take can no longer arrive and is forgotten.
+   */
+  private async _askOutcomes(): Promise<void> {
+    if (this._unsettled.size === 0 || !this._conn.isOnline) return;
+    const login = this._logins;
+    const asked = [...this._unsettled.keys()];
+    let sent: WireMessage[];
+    try {
+      sent = (await this._conn.request<{ sent: WireMessage[] }>('sendOutcomes', { localIds: asked })).sent;
+    } catch (e) {
+      this._log.debug('未能查询发送结果: ', e instanceof Error ? e.message : String(e));
+      return;
+    }
+    const taken = new Map(sent.map((w) => [w.localId, w]));
+    for (const localId of asked) {
+      const entry = this._unsettled.get(localId);
+      if (!entry) continue; // sent again meanwhile: that send reports itself
+      const wire = taken.get(localId);
+      if (!wire) {
+        if (entry.login < login) this._unsettled.delete(localId);
+        continue;
+      }
+      this._unsettled.delete(localId);
+      const message = entry.message;
+      const local = localPathsOf(message.body);
+      Object.assign(message, fromWireMessage(wire));
+      Object.assign(message.body, local);
+      this._status((h) => h.onSuccess?.(message.localId, message));
     }
   }
 
@@ -539,55 +593,12 @@ export class LocalImClient implements ImClient {
       if (frame.event) this._conn.expectEnd(frame.event);
       return;
     }
-    const fresh = (frame.events ?? []).filter((e) => e.seq > this._lastSeq);
-    if (!fresh.length) return;
-    this._lastSeq = fresh[fresh.length - 1].seq;
-    // Events of one kind that arrive together reach the handlers as one list, in order.
-    let run: { kind: EventKind; payloads: unknown[] } | null = null;
-    for (const e of fresh) {
-      if (run && run.kind === e.kind) run.payloads.push(e.payload);
-      else {
-        if (run) this._dispatch(run.kind, run.payloads);
-        run = { kind: e.kind as EventKind, payloads: [e.payload] };
-      }
-    }
-    if (run) this._dispatch(run.kind, run.payloads);
-    this._scheduleAck();
-  }
-
-  private _dispatch(kind: EventKind, payloads: unknown[]): void {
-    switch (kind) {
-      case 'message': {
-        const list = (payloads as WireMessage[]).map(fromWireMessage);
-        return this._event((h) => h.onMessagesReceived?.(list));
-      }
-      case 'cmd': {
-        const list = (payloads as WireMessage[]).map(fromWireMessage);
-        return this._event((h) => h.onCmdMessagesReceived?.(list));
-      }
-      case 'readAck':
-        return this._event((h) => h.onMessagesRead?.(payloads as ImReadAck[]));
-      case 'recall': {
-        const list = (payloads as Parameters<typeof fromWireRecall>[0][]).map(
-          fromWireRecall,
-        ) as ImRecallInfo[];
-        return this._event((h) => h.onMessagesRecalled?.(list));
-      }
-      case 'conversationUpdate':
-        return this._event((h) => h.onConversationsUpdate?.(payloads as ImConversationUpdate[]));
-      case 'groupChange':
-        return this._event((h) => h.onGroupChanges?.(payloads as ImGroupChange[]));
-      case 'contactChange':
-        return this._event((h) => h.onContactChanges?.(payloads as ImContactChange[]));
-      default:
-        this._log.warning('未知的 IM 事件: ', kind);
-    }
+    this._hub.receive(frame.events ?? []);
   }
 
   private _onEnded(event: string): void {
     this._restored?.();
-    if (this._ackTimer) clearTimeout(this._ackTimer);
-    this._ackTimer = null;
+    this._hub.stopAcks();
     void this._store.remove(SAVED_LOGIN_KEY);
     this._connection((h) => {
       if (event === 'loginOnAnotherDevice') h.onLoginOnAnotherDevice?.();
@@ -598,52 +609,18 @@ export class LocalImClient implements ImClient {
     });
   }
 
-  // Acknowledging in batches keeps a burst of events from costing one frame each.
-  private _scheduleAck(): void {
-    if (this._ackTimer) return;
-    this._ackTimer = setTimeout(() => void this._flushAck(), 50);
-  }
-
-  private async _flushAck(): Promise<void> {
-    if (this._ackTimer) clearTimeout(this._ackTimer);
-    this._ackTimer = null;
-    if (this._lastSeq > 0 && this._conn.isOnline) {
-      await this._conn.request('ackEvents', { seq: this._lastSeq }).catch(() => undefined);
-    }
-  }
-
-  private _resetSeq(userId: string): void {
-    if (this._seqUser !== userId) this._lastSeq = 0;
-    this._seqUser = userId;
-  }
-
   private _token(): string {
     const t = this._conn.token;
     if (t === null) throw new ImError(ImErrorCode.userNotLogin, 'not logged in');
     return t;
   }
 
-  private _event(fn: (h: ImEventHandler) => void): void {
-    this._each(this._eventHandlers, fn);
-  }
-
   private _connection(fn: (h: ImConnectionHandler) => void): void {
-    this._each(this._connectionHandlers, fn);
+    this._hub.connection(fn);
   }
 
   private _status(fn: (h: ImMessageStatusHandler) => void): void {
-    this._each(this._statusHandlers, fn);
-  }
-
-  // One handler that throws must not keep the others from hearing the event.
-  private _each<H>(handlers: Map<string, H>, fn: (h: H) => void): void {
-    for (const [key, h] of [...handlers]) {
-      try {
-        fn(h);
-      } catch (e) {
-        this._log.error('IM 回调出错 (', key, '): ', e instanceof Error ? e.message : String(e));
-      }
-    }
+    this._hub.status(fn);
   }
 }
 

@@ -11,6 +11,8 @@ export const IM_OPERATIONS = [
   'ackEvents',
   // messages
   'send',
+  /** Which of the sends that failed without an answer the service took after all. */
+  'sendOutcomes',
   'insertMessage',
   'readAck',
   'recall',

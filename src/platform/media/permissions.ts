@@ -1,12 +1,12 @@
 /**
- * Runtime permissions as the app asks for them. In a browser only the camera has a permission of
- * its own; reading the user's chosen photos and videos needs none (the file chooser is the user's
+ * Runtime permissions as the app asks for them. In a browser only the camera and the microphone
+ * have a permission of their own; reading the user's chosen photos and videos needs none (the file chooser is the user's
  * consent), so storage, photos and videos answer granted. The phone's shell can install its own
  * implementation with `setPermissionsPlatform`.
  */
 import { Logger } from '../logger';
 
-export type AppPermission = 'camera' | 'storage' | 'photos' | 'videos';
+export type AppPermission = 'camera' | 'microphone' | 'storage' | 'photos' | 'videos';
 
 /** `denied`: not granted, may be asked; `permanentlyDenied`: the system will not ask again. */
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied';
@@ -23,36 +23,46 @@ export interface PermissionsPlatform {
 
 const log = new Logger('permissions');
 
-async function browserCameraState(): Promise<PermissionState | null> {
+type MediaPermission = 'camera' | 'microphone';
+
+const isMedia = (p: AppPermission): p is MediaPermission => p === 'camera' || p === 'microphone';
+
+async function browserMediaState(permission: MediaPermission): Promise<PermissionState | null> {
   try {
-    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    const status = await navigator.permissions.query({ name: permission as PermissionName });
     if (status.state === 'granted') return 'granted';
     // A browser that was told no keeps that answer for the site and shows no prompt again.
     if (status.state === 'denied') return 'permanentlyDenied';
     return 'denied';
   } catch {
-    // Browsers that cannot be asked about the camera (it is not a queryable permission there).
+    // Browsers that cannot be asked about the device (it is not a queryable permission there).
     return null;
   }
 }
 
 export const browserPermissions: PermissionsPlatform = {
   async status(permission) {
-    if (permission !== 'camera') return 'granted';
-    return (await browserCameraState()) ?? 'denied';
+    if (!isMedia(permission)) return 'granted';
+    return (await browserMediaState(permission)) ?? 'denied';
   },
 
+  /** A probe of the device, stopped at once: the browser asks the user where it has not been decided. */
   async request(permission) {
-    if (permission !== 'camera') return 'granted';
-    if (!navigator.mediaDevices?.getUserMedia) throw new Error('此设备不支持相机');
+    if (!isMedia(permission)) return 'granted';
+    // An earlier grant answers at once, without opening the device.
+    if ((await browserMediaState(permission)) === 'granted') return 'granted';
+    if (!navigator.mediaDevices?.getUserMedia)
+      throw new Error(permission === 'camera' ? '此设备不支持相机' : '此设备不支持麦克风');
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      const stream = await navigator.mediaDevices.getUserMedia(
+        permission === 'camera' ? { video: true } : { audio: true },
+      );
       for (const track of stream.getTracks()) track.stop();
       return 'granted';
     } catch (e) {
       const name = (e as { name?: string }).name;
       if (name !== 'NotAllowedError' && name !== 'SecurityError') throw e;
-      return (await browserCameraState()) === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
+      return (await browserMediaState(permission)) === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
     }
   },
 

@@ -139,6 +139,28 @@ describe('Navigator back action', () => {
   });
 });
 
+describe('Navigator.dismissOverlays', () => {
+  it('closes every sheet and dismissible dialog, leaves one that must be answered and the pages', () => {
+    const nav = withRoutes();
+    nav.push(page('chat'));
+    const open = new Set(['sheet', 'dialog', 'password']);
+    const closing = (name: string) => () => {
+      open.delete(name);
+      return true;
+    };
+    nav.addBackHandler(closing('sheet'));
+    // A modal that must be answered takes the back action and does nothing with it.
+    nav.addBackHandler(() => true);
+    nav.addBackHandler(closing('dialog'));
+    const pageHandler = vi.fn(() => true);
+    nav.addBackHandler(pageHandler, { entryKey: nav.current!.key });
+    nav.dismissOverlays();
+    expect([...open]).toEqual(['password']);
+    expect(pageHandler).not.toHaveBeenCalled();
+    expect(names(nav)).toEqual(['splash', 'chat']);
+  });
+});
+
 describe('Navigator with the browser history', () => {
   it('pops the top page on browser back and keeps a guard while pages remain', () => {
     const nav = withRoutes();

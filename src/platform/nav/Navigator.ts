@@ -143,6 +143,14 @@ export class Navigator {
     };
   }
 
+  /**
+   * Closes the dialogs and sheets that a back action would close, newest first; one that must be
+   * answered ignores the back action and so stays (a call coming in, for instance, clears the way).
+   */
+  dismissOverlays(): void {
+    for (const h of [...this._backHandlers].reverse()) if (h.entryKey === undefined) h.handler();
+  }
+
   /** The back action. Returns false when nothing took it: the caller may then leave the app. */
   back(): boolean {
     const newestFirst = [...this._backHandlers].reverse();

@@ -6,11 +6,10 @@ import { useState } from 'react';
 import { LoginService } from '../../api/services/LoginService';
 import { Logger } from '../../platform/logger';
 import { Nav } from '../../platform/nav';
-import { FormField, PasswordField } from '../FormField';
+import { CodeField, FormField, PasswordField } from '../FormField';
 import { AgreementRow } from '../AgreementRow';
 import { showBrandSnackBar } from '../loginRules';
 import { useCountdown } from '../useCountdown';
-import { SendCodeButton } from './SendCodeButton';
 import { hasProblem, registerProblems, registrationData, type RegisterProblems } from './registerRules';
 import { useShown } from '../../ui/useShown';
 import { lazyPage } from '../../ui/lazyPage';
@@ -89,11 +88,9 @@ export function RegisterPageContent({ onNext }: { onNext?: () => void }) {
         _register();
       }}
     >
-      <label className="q-field-label" htmlFor="register-phone">
-        手机号
-      </label>
       <FormField
         id="register-phone"
+        label="手机号"
         testId="register.phone"
         type="tel"
         inputMode="tel"
@@ -105,38 +102,25 @@ export function RegisterPageContent({ onNext }: { onNext?: () => void }) {
         onChange={setPhone}
       />
 
-      <label className="q-field-label" htmlFor="register-code">
-        验证码
-      </label>
-      <div className="q-reset-code-row">
-        <div className="q-reset-code">
-          <FormField
-            id="register-code"
-            testId="register.code"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="请输入您的验证码"
-            icon={<KeyOutline />}
-            error={problems.code}
-            value={code}
-            onChange={setCode}
-          />
-        </div>
-        <SendCodeButton
-          label="获取验证码"
-          sending={sending}
-          counting={countdown.running}
-          secondsLeft={countdown.left}
-          testId="register.sendCode"
-          onClick={() => void _sendCode()}
-        />
-      </div>
+      <CodeField
+        id="register-code"
+        label="验证码"
+        testId="register.code"
+        placeholder="请输入您的验证码"
+        icon={<KeyOutline />}
+        error={problems.code}
+        value={code}
+        onChange={setCode}
+        buttonLabel="获取验证码"
+        buttonTestId="register.sendCode"
+        sending={sending}
+        countdown={countdown}
+        onSendCode={() => void _sendCode()}
+      />
 
-      <label className="q-field-label" htmlFor="register-password">
-        密码
-      </label>
       <PasswordField
         id="register-password"
+        label="密码"
         testId="register.password"
         autoComplete="new-password"
         placeholder="请输入您的密码"
@@ -146,11 +130,9 @@ export function RegisterPageContent({ onNext }: { onNext?: () => void }) {
         onChange={setPassword}
       />
 
-      <label className="q-field-label" htmlFor="register-confirmation">
-        确认密码
-      </label>
       <PasswordField
         id="register-confirmation"
+        label="确认密码"
         testId="register.confirmation"
         autoComplete="new-password"
         placeholder="请输入您的密码"

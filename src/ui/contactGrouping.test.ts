@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Friend } from '../api/Friend';
 import { compareTags, contactSections, groupContacts } from './contactGrouping';
-import { indexTagOf, tonelessPinyin } from './contactPinyin';
+import { indexTagOf, tonelessPinyin } from '../common/pinyin';
 
 let nextId = 1;
 function friend(nickName: string, starred = false): Friend {

@@ -1,5 +1,5 @@
 import { Friend } from '../api/Friend';
-import { indexTagOf, OTHER_TAG, tonelessPinyin } from './contactPinyin';
+import { indexTagOf, OTHER_TAG, tonelessPinyin } from '../common/pinyin';
 
 /** The tag of the header block (search and the new-friends, groups and tags buttons). */
 export const FUNCTION_TAG = '↑';

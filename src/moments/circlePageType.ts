@@ -1,0 +1,5 @@
+/** Whose moments `FriendCirclePage` shows; route arguments name them ("myCircle"). */
+export enum CirclePageType {
+  myCircle,
+  friendCircle,
+}

@@ -1,0 +1,1 @@
+export { attachRtc, RtcService } from './RtcService';
