@@ -97,11 +97,29 @@ export const MessageList = observer(
     const seenLastId = useRef<string | null>(null);
     const lastId = messages[messages.length - 1]?.id ?? null;
 
-    const setFollowing = useCallback((on: boolean) => {
-      if (following.current === on) return;
-      following.current = on;
-      setAtBottom(on);
+    // The lowest row the list drew last. It is told on only once the user has left the bottom
+    // (scrolled up or jumped): while the list follows, the newest message is the lowest shown,
+    // and the rows drawn while the first screen is completed or a page is put in front are
+    // passing states (the list draws its top rows for a moment before its scroll is restored).
+    const lowestDrawn = useRef<string | null>(null);
+    const latest = useRef({ messages, onLowestShown });
+    latest.current = { messages, onLowestShown };
+    const tellLowest = useCallback(() => {
+      if (following.current || lowestDrawn.current === null) return;
+      const { messages: all, onLowestShown: tell } = latest.current;
+      const position = all.findIndex((m) => m.id === lowestDrawn.current);
+      if (position >= 0) tell(reversedIndex(all.length, position));
     }, []);
+
+    const setFollowing = useCallback(
+      (on: boolean) => {
+        if (following.current === on) return;
+        following.current = on;
+        setAtBottom(on);
+        tellLowest();
+      },
+      [tellLowest],
+    );
 
     // The list reports a new height before its spacers reach the page, so the scroll is set again
     // once the frame is laid out (setting it only at once falls a few pixels short).
@@ -146,9 +164,12 @@ export const MessageList = observer(
     useLayoutEffect(() => {
       if (lastId === lastSeen.current) return;
       lastSeen.current = lastId;
+      // A scroll the browser has not reported yet (its event comes with the next frame) counts
+      // first: a message arriving just after the user scrolled up must not pull the list down.
+      onScroll();
       const last = messages[messages.length - 1];
       if (following.current || last?.isMe) jumpToBottom();
-    }, [lastId, messages, jumpToBottom]);
+    }, [lastId, messages, jumpToBottom, onScroll]);
 
     useEffect(() => {
       if (atBottom) seenLastId.current = lastId;
@@ -195,15 +216,16 @@ export const MessageList = observer(
           increaseViewportBy={{ top: 400, bottom: 0 }}
           startReached={startReached}
           totalListHeightChanged={() => {
+            onScroll();
             if (following.current) stickToBottom();
           }}
-          // The lowest row drawn (nothing is drawn ahead below), found by its message: the list's
+          // The lowest row drawn (nothing is drawn ahead below), kept by its message: the list's
           // own indexes shift while the first screen is completed.
           itemsRendered={(items) => {
             const lowest = items[items.length - 1]?.data;
             if (!lowest) return;
-            const position = messages.findIndex((m) => m.id === lowest.id);
-            if (position >= 0) onLowestShown(reversedIndex(messages.length, position));
+            lowestDrawn.current = lowest.id;
+            tellLowest();
           }}
           components={{
             Header: () =>

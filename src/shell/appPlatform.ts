@@ -5,6 +5,7 @@ import { LocalImClient } from '../platform/im/LocalImClient';
 import { registerAppLogout } from '../platform/appLogout';
 import { FrameApi } from './FrameApi';
 import { framePlatform } from './framePlatform';
+import { homeServicesReady } from './homeReady';
 import { AppLogout } from './logout';
 
 let installed = false;
@@ -26,13 +27,15 @@ function setUpStatusBar(): void {
 /**
  * Sets up the status bar and supplies the process-wide platform pieces before anything uses them:
  * the IM client (made on first use, over the API host root the remote configuration settles on)
- * and the logout sequence for lower layers. The start-of-home tasks get theirs with the home frame.
+ * (whose pushed events wait for the home frame's handlers) and the logout sequence for lower layers. The start-of-home tasks get theirs with the home frame.
  */
 export function installAppPlatform(): void {
   if (installed) return;
   installed = true;
   setUpStatusBar();
-  ChatService.useClient(() => new LocalImClient({ baseUrl: () => MyConfig.apiDomain }));
+  ChatService.useClient(
+    () => new LocalImClient({ baseUrl: () => MyConfig.apiDomain, handlersReady: homeServicesReady }),
+  );
   FrameApi.usePlatform(framePlatform());
   registerAppLogout(new AppLogout());
 }

@@ -9,6 +9,7 @@ import { CALL_CONTROLLER_TOKEN } from '../messaging/incoming';
 import { registry } from '../platform/registry';
 import { FramePage } from './FramePage';
 import { installHomePlatform } from './homePlatform';
+import { markHomeServicesReady } from './homeReady';
 import { setCallEnd, setChatReset } from './logout';
 
 /** The messaging services behind the home frame, registered once, when the frame first shows. */
@@ -32,6 +33,7 @@ export function registerHomeServices(): void {
   setCallEnd(async () => {
     if (registry.isRegistered(CallController)) await registry.find(CallController).endForLogout();
   });
+  markHomeServicesReady();
 }
 
 /** The home frame with its services in place. */

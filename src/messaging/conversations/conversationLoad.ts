@@ -46,7 +46,8 @@ export async function loadConversationList(host: LoadHost): Promise<void> {
   const firstPage = await host.im.getConversationsPage('', FIRST_PART_SIZE);
   const first = dedupe(firstPage.data, seen);
   if (first.length === 0 && firstPage.cursor === '') {
-    host.publish([]);
+    // Rows that messages arriving meanwhile made stay, as they do beside a list that has rows.
+    host.publish(sortConversationsList(mergeConversations(host.conversations, [])));
     return;
   }
   // The client's conversation list already carries each unread count and latest message.

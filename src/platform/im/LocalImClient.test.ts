@@ -401,6 +401,22 @@ describe('offline delivery and reconnection', () => {
     expect((b2.heard.messages[0].body as { content: string }).content).toBe('twice');
   });
 
+  it('keeps events that arrive before the handlers are ready and hands them on, in order, once they are', async () => {
+    let ready!: () => void;
+    const b = newClient(new MemoryPrefsStore(), { handlersReady: new Promise<void>((r) => (ready = r)) });
+    await b.client.init(OPTIONS);
+    await b.client.loginWithToken(bob.imId, bob.imToken);
+    const a = await online(alice);
+    await send(a.client, bob.imId, { type: 'text', content: '早' });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(b.heard.messages).toEqual([]);
+    ready();
+    await send(a.client, bob.imId, { type: 'text', content: '晚' });
+    await until(() =>
+      expect(b.heard.messages.map((m) => (m.body as { content: string }).content)).toEqual(['早', '晚']),
+    );
+  });
+
   it('reconnects after a dropped connection and receives what was sent meanwhile', async () => {
     const a = await online(alice);
     const b = await online(bob);

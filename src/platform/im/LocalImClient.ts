@@ -54,6 +54,11 @@ export interface LocalImClientOptions {
   sendTimeoutMs?: number;
   /** What tells of the network or the app coming back; default the browser's (see wakeSignals). */
   wakeSignals?: (wake: () => void) => () => void;
+  /**
+   * Settles once the app's IM event handlers are registered (their code may load after the
+   * connection is up); pushed events wait for it. None: events go to the handlers at once.
+   */
+  handlersReady?: Promise<unknown>;
 }
 
 /** Sends whose outcome is asked after they failed without an answer, at most. */
@@ -89,9 +94,13 @@ export class LocalImClient implements ImClient {
     this._store = _config.store ?? prefsStore();
     this._upload = _config.uploader ?? defaultUploader();
     this._sendTimeoutMs = _config.sendTimeoutMs ?? 30_000;
-    this._hub = new ImEventHub(this._log, async (seq) => {
-      if (this._conn.isOnline) await this._conn.request('ackEvents', { seq });
-    });
+    this._hub = new ImEventHub(
+      this._log,
+      async (seq) => {
+        if (this._conn.isOnline) await this._conn.request('ackEvents', { seq });
+      },
+      _config.handlersReady,
+    );
     this._conn = new ImConnection(
       {
         url: () => `${_config.baseUrl().replace(/^http/, 'ws').replace(/\/+$/, '')}/im`,
