@@ -56,6 +56,28 @@ describe('ChatService.initChat', () => {
     expect(made).toBe(1);
   });
 
+  it('with a client whose code loads on need, sets it up once it is loaded and logs in on it', async () => {
+    let loads = 0;
+    let arrive!: () => void;
+    const here = new Promise<void>((r) => (arrive = r));
+    ChatService.useClientLoader(async () => {
+      loads++;
+      await here;
+      return im.client;
+    });
+    await ChatService.initChat();
+    expect(loads).toBe(0);
+    expect(() => ChatService.client).toThrow('IM 客户端尚未加载');
+    const login = ChatService.login('quorvane-7', 'token-7');
+    const loaded = ChatService.loaded();
+    arrive();
+    await Promise.all([login, loaded]);
+    expect(loads).toBe(1);
+    expect(im.callsOf('init')).toHaveLength(1);
+    expect(im.callsOf('loginWithToken')).toHaveLength(1);
+    expect(ChatService.client).toBe(im.client);
+  });
+
   it('says clearly that no client was supplied', async () => {
     ChatService.useClient(null);
     await expect(ChatService.initChat()).rejects.toThrow('IM 客户端未设置');

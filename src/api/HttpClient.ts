@@ -5,7 +5,7 @@ import { ApiResult, type Converter } from './ApiResult';
 import type { ImageSize } from '../platform/media/imageSize';
 import { EncryptUtils } from './EncryptUtils';
 import { MyConfig } from './MyConfig';
-import { uploadToOss, type FormSender, type UploadProgress } from './upload';
+import type { FormSender, UploadProgress } from './upload';
 
 export type Params = Record<string, unknown>;
 export interface Envelope {
@@ -174,7 +174,8 @@ export class HttpClient {
     onProgress?: UploadProgress,
     { retryCount = 0, objectName }: { retryCount?: number; objectName?: string } = {},
   ): Promise<ApiResult<string>> {
-    return uploadToOss(this, file, dir, onProgress, retryCount, objectName);
+    // The upload code loads with the first upload: the login route never sends a file.
+    return import('./upload').then((m) => m.uploadToOss(this, file, dir, onProgress, retryCount, objectName));
   }
 
   /** Tests only: replace the process-wide instance. */

@@ -1,9 +1,7 @@
 import type { ImGroupPermission } from '../platform/im/ImClient';
 import { Nav } from '../platform/nav';
-import { PhotoPreView } from '../ui/media/PhotoPreView';
-import { PreviewVideoPage } from '../ui/media/PreviewVideoPage';
-import { WebPage } from '../ui/WebPage';
-import { isOpenableLink } from './bubbles/bubbleRules';
+import { LazyPhotoPreView, LazyPreviewVideoPage, LazyWebPage } from '../ui/lazyViews';
+import { isOpenableLink } from './bubbles/openableLink';
 import type { MentionPick } from './chatPageActions';
 
 /**
@@ -106,13 +104,13 @@ export function openUserDetail(userId: number, showChatButton: boolean): void {
 export function openPhotos(urls: string[], index: number): void {
   if (urls.length === 0) return;
   void Nav.push(
-    <PhotoPreView imageUrls={urls} initialIndex={Math.max(0, Math.min(index, urls.length - 1))} />,
+    <LazyPhotoPreView imageUrls={urls} initialIndex={Math.max(0, Math.min(index, urls.length - 1))} />,
   );
 }
 
 export function openVideo(url: string): void {
   if (url === '') return;
-  void Nav.push(<PreviewVideoPage />, { arguments: url });
+  void Nav.push(<LazyPreviewVideoPage />, { arguments: url });
 }
 
 /**
@@ -121,5 +119,5 @@ export function openVideo(url: string): void {
  */
 export function openMessageLink(href: string): void {
   if (!isOpenableLink(href)) return;
-  void Nav.push(<WebPage title="" url={href} plain />);
+  void Nav.push(<LazyWebPage title="" url={href} plain />);
 }

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import './dayjsLocale';
 import { Logger } from '../platform/logger';
 
 const log = new Logger('DateUtilsHelper');

@@ -1,7 +1,5 @@
 import { Nav } from '../platform/nav';
-import { PhotoPreView } from '../ui/media/PhotoPreView';
-import { PreviewVideoPage } from '../ui/media/PreviewVideoPage';
-import { WebPage } from '../ui/WebPage';
+import { LazyPhotoPreView, LazyPreviewVideoPage, LazyWebPage } from '../ui/lazyViews';
 
 /**
  * Routes the group pages are opened by (the chat registers nothing of ours: it opens these), and
@@ -45,13 +43,13 @@ export function openUserDetail(userId: number, showChatButton: boolean): void {
 export function openPhotos(urls: string[], index: number): void {
   if (urls.length === 0) return;
   void Nav.push(
-    <PhotoPreView imageUrls={urls} initialIndex={Math.max(0, Math.min(index, urls.length - 1))} />,
+    <LazyPhotoPreView imageUrls={urls} initialIndex={Math.max(0, Math.min(index, urls.length - 1))} />,
   );
 }
 
 export function openVideo(url: string): void {
   if (url === '') return;
-  void Nav.push(<PreviewVideoPage />, { arguments: url });
+  void Nav.push(<LazyPreviewVideoPage />, { arguments: url });
 }
 
 /** A link another member wrote: web pages only, as a plain page (no payment hand-off, no script channel). */
@@ -62,5 +60,5 @@ export function openPlainLink(href: string): void {
   } catch {
     return;
   }
-  void Nav.push(<WebPage title="" url={href} plain />);
+  void Nav.push(<LazyWebPage title="" url={href} plain />);
 }

@@ -3,8 +3,6 @@ import '../ui/theme.css';
 import './shell.css';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import dayjs from 'dayjs';
-import 'dayjs/locale/zh-cn';
 import { useState } from 'react';
 import { registerCallPages } from '../calls/callPages';
 import { registerChatPages } from '../chat/chatRoutes';
@@ -25,8 +23,6 @@ import { LoginPage } from './LoginPage';
 import { PwdLoginPage, type PwdLoginPageProps } from './PwdLoginPage';
 import { SplashPage } from './SplashPage';
 import { AppTheme } from './theme';
-
-dayjs.locale('zh-cn');
 
 const RegisterPage = lazyPage(() => import('./register/RegisterPage').then((m) => m.RegisterPage));
 

@@ -1,10 +1,7 @@
 import { ChatService } from '../account/ChatService';
 import { MyConfig } from '../api/MyConfig';
 import { nativePlugin } from '../platform/channels/nativePlugin';
-import { LocalImClient } from '../platform/im/LocalImClient';
 import { registerAppLogout } from '../platform/appLogout';
-import { FrameApi } from './FrameApi';
-import { framePlatform } from './framePlatform';
 import { homeServicesReady } from './homeReady';
 import { AppLogout } from './logout';
 
@@ -26,16 +23,18 @@ function setUpStatusBar(): void {
 
 /**
  * Sets up the status bar and supplies the process-wide platform pieces before anything uses them:
- * the IM client (made on first use, over the API host root the remote configuration settles on)
- * (whose pushed events wait for the home frame's handlers) and the logout sequence for lower layers. The start-of-home tasks get theirs with the home frame.
+ * the IM client (its code fetched on first need, over the API host root the remote configuration settles on;
+ * its pushed events wait for the home frame's handlers) and the logout sequence for lower layers.
+ * The start-of-home tasks get theirs with the home frame.
  */
 export function installAppPlatform(): void {
   if (installed) return;
   installed = true;
   setUpStatusBar();
-  ChatService.useClient(
-    () => new LocalImClient({ baseUrl: () => MyConfig.apiDomain, handlersReady: homeServicesReady }),
+  ChatService.useClientLoader(() =>
+    import('../platform/im/LocalImClient').then(
+      (m) => new m.LocalImClient({ baseUrl: () => MyConfig.apiDomain, handlersReady: homeServicesReady }),
+    ),
   );
-  FrameApi.usePlatform(framePlatform());
   registerAppLogout(new AppLogout());
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import '../common/dayjsLocale';
 import { appCallDeps } from '../calls/callDeps';
 import { CallController } from '../calls/CallController';
 import { registerMemberPicker } from '../chat/chatLinks';

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ChatService } from '../account/ChatService';
 import { lazyPage } from '../ui/lazyPage';
 
 let home: Promise<ComponentType> | null = null;
@@ -9,8 +10,9 @@ let home: Promise<ComponentType> | null = null;
  * while the user types, so the frame is usually there by the time the sign-in answers.
  */
 export function loadHome(): Promise<ComponentType> {
-  home ??= import('./homeChunk').then(
-    (m) => {
+  // The chat controllers reach the IM client as they start, so its code comes first.
+  home ??= Promise.all([import('./homeChunk'), ChatService.loaded()]).then(
+    ([m]) => {
       // The chat controllers start as soon as their code is here (they follow the IM login
       // meanwhile), as they did when they came with the login route.
       m.registerHomeServices();

@@ -1,4 +1,5 @@
 import { MsgType } from '../../messaging/ChatMessage';
+export { isOpenableLink } from './openableLink';
 
 /** The bubble views, one per kind of message. */
 export type BubbleKind =
@@ -256,14 +257,4 @@ export function linkify(text: string): TextPiece[] {
   }
   if (at < text.length) pieces.push({ kind: 'text', text: text.slice(at) });
   return pieces;
-}
-
-/** Only web pages and e-mail addresses open from a message; any other scheme stays text. */
-export function isOpenableLink(href: string): boolean {
-  try {
-    const { protocol } = new URL(href);
-    return protocol === 'http:' || protocol === 'https:' || protocol === 'mailto:';
-  } catch {
-    return false;
-  }
 }
