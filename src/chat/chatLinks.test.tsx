@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it, vi } from 'vitest';
 import { Nav } from '../platform/nav';
-import { WebPage } from '../ui/WebPage';
+import { LazyWebPage } from '../ui/lazyViews';
 import { openMessageLink } from './chatLinks';
 
 afterEach(() => vi.restoreAllMocks());
@@ -19,6 +19,6 @@ it.each([
     return;
   }
   const [element] = push.mock.calls[0];
-  expect(element.type).toBe(WebPage);
+  expect(element.type).toBe(LazyWebPage);
   expect(element.props).toEqual({ title: '', url: href, plain: true });
 });

@@ -1,4 +1,5 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { Spinner } from '../ui/Spinner';
 import EyeInvisibleOutline from 'antd-mobile-icons/es/EyeInvisibleOutline';
 import EyeOutline from 'antd-mobile-icons/es/EyeOutline';
 import { useState, type InputHTMLAttributes, type ReactNode } from 'react';
@@ -127,7 +128,7 @@ export function CodeField({
           onClick={onSendCode}
         >
           {sending ? (
-            <SpinLoading color="white" style={{ '--size': '16px' }} />
+            <Spinner color="white" style={{ '--size': '16px' }} />
           ) : countdown.running ? (
             `${countdown.left}s`
           ) : (

@@ -1,4 +1,5 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { Spinner } from '../ui/Spinner';
 import LockOutline from 'antd-mobile-icons/es/LockOutline';
 import PhonebookOutline from 'antd-mobile-icons/es/PhonebookOutline';
 import { useEffect, useRef, useState } from 'react';
@@ -169,7 +170,7 @@ export function LoginPage() {
             disabled={loading}
             data-testid="login.submit"
           >
-            {loading ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '登录'}
+            {loading ? <Spinner color="white" style={{ '--size': '18px' }} /> : '登录'}
           </Button>
 
           <AgreementRow agreed={agreed} onToggle={() => setAgreed(!agreed)} testPrefix="login" />

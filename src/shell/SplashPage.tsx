@@ -1,4 +1,5 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { Spinner } from '../ui/Spinner';
 import MessageOutline from 'antd-mobile-icons/es/MessageOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -67,7 +68,7 @@ export const SplashPage = observer(function SplashPage({ sequence }: { sequence?
       ) : (
         splash.failures >= 2 && (
           <div className="q-splash-bottom" data-testid="splash.connecting">
-            <SpinLoading color="white" style={{ '--size': '20px' }} />
+            <Spinner color="white" style={{ '--size': '20px' }} />
             <div>正在连接...</div>
           </div>
         )

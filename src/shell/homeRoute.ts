@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { ChatService } from '../account/ChatService';
 import { lazyPage } from '../ui/lazyPage';
+import { preloadModalCode } from '../ui/showModal';
 
 let home: Promise<ComponentType> | null = null;
 
@@ -29,6 +30,8 @@ export function loadHome(): Promise<ComponentType> {
 /** Starts fetching the home frame in the background; a failure only costs the head start. */
 export function prefetchHome(): void {
   loadHome().catch(() => undefined);
+  // The frame's pages open dialogs; their code comes along.
+  preloadModalCode().catch(() => undefined);
 }
 
 /** The route "/home". */

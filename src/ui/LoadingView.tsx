@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from './Spinner';
 
 // Kept apart from the other state views: the lazy pages' fallback needs only this one.
 export const centred = {
@@ -16,7 +16,7 @@ export const centred = {
 export function LoadingView({ text = '加载中...' }: { text?: string }) {
   return (
     <div style={centred} data-testid="view.loading" aria-busy="true">
-      <SpinLoading color="primary" />
+      <Spinner color="primary" />
       <span>{text}</span>
     </div>
   );
