@@ -1,5 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
-import UpOutline from 'antd-mobile-icons/es/UpOutline';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
 import { isUserImId, userIdOf } from '../account/imIds';
@@ -7,7 +5,6 @@ import { ChatController } from '../messaging/ChatController';
 import type { ChatMessage } from '../messaging/ChatMessage';
 import type { SearchMessageResult } from '../messaging/openChat';
 import { ImChatType } from '../platform/im/ImClient';
-import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { Nav, useNavEntry } from '../platform/nav';
 import { registry } from '../platform/registry';
 import { ChatBottomBar } from './ChatBottomBar';
@@ -33,7 +30,8 @@ import { ChatTitleBar } from './ChatTitleBar';
 import { GroupBanners } from './GroupBanners';
 import { TextController } from './input/TextController';
 import { mentionBook } from './mentionBook';
-import { MessageList, type MessageListHandle } from './MessageList';
+import { ChatMessageArea } from './ChatMessageArea';
+import type { MessageListHandle } from './MessageList';
 import { useChatOpening } from './useChatOpening';
 import { useShown } from '../ui/useShown';
 import './ChatPage.css';
@@ -206,42 +204,21 @@ export const ChatPage = observer(function ChatPage({
         applyNumber={header.applyNumber}
         onJoinRequests={() => openChatRoute(ChatLinkRoutes.groupUserApply, { groupId: conversationId })}
       />
-      <div className="q-chat-area" onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
-        {background !== '' && <ChatBackground url={background} />}
-        {chat.isLoading && messages.length === 0 ? (
-          <div className="q-chat-centre" data-testid="chat.loading">
-            <SpinLoading color="primary" style={{ '--size': '28px' }} />
-          </div>
-        ) : messages.length === 0 ? (
-          <div className="q-chat-centre" data-testid="chat.empty">
-            暂无消息
-          </div>
-        ) : (
-          <MessageList
-            key={conversationId}
-            ref={list}
-            messages={messages}
-            conversationId={conversationId}
-            lastReadMessageId={chat.lastReadMessageId}
-            onMentionSender={onMessageTap}
-            onLoadOlder={() => loadHistoryMessage()}
-            onLowestShown={(index) => {
-              if (chat.showNewMessagesJump && pillShouldHide(index)) chat.hideNewMessagesJump();
-            }}
-          />
-        )}
-        {chat.showNewMessagesJump && (
-          <button
-            type="button"
-            className="q-chat-pill"
-            data-testid="chat.pill"
-            onClick={() => void scrollToMsg()}
-          >
-            <UpOutline fontSize={12} />
-            {`${chat.unreadCountOnOpen} 条新消息`}
-          </button>
-        )}
-      </div>
+      <ChatMessageArea
+        background={background}
+        loading={chat.isLoading}
+        messages={messages}
+        conversationId={conversationId}
+        lastReadMessageId={chat.lastReadMessageId}
+        listRef={list}
+        onMentionSender={onMessageTap}
+        onLoadOlder={() => loadHistoryMessage()}
+        onLowestShown={(index) => {
+          if (chat.showNewMessagesJump && pillShouldHide(index)) chat.hideNewMessagesJump();
+        }}
+        newMessagesPill={chat.showNewMessagesJump ? chat.unreadCountOnOpen : null}
+        onNewMessagesPill={() => void scrollToMsg()}
+      />
       <ChatBottomBar
         selection={
           chat.isSelectionMode
@@ -289,16 +266,6 @@ export const ChatPage = observer(function ChatPage({
     </div>
   );
 });
-
-/** The chat background: the picture over the whole area, the page colour while it loads or fails. */
-function ChatBackground({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  const safe = safeMediaUrl(url);
-  if (safe === '' || failed) return null;
-  return (
-    <img className="q-chat-background" src={safe} alt="" onError={() => setFailed(true)} draggable={false} />
-  );
-}
 
 /** The note pickers: the notes chosen are sent one after another, in the order chosen. */
 function openNotes(route: string, after: () => void): void {

@@ -1,11 +1,8 @@
-import { Popover, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Popover, PullToRefresh } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/popover';
 import AddCircleOutline from 'antd-mobile-icons/es/AddCircleOutline';
-import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
-import ExclamationCircleFill from 'antd-mobile-icons/es/ExclamationCircleFill';
 import ScanningOutline from 'antd-mobile-icons/es/ScanningOutline';
 import SearchOutline from 'antd-mobile-icons/es/SearchOutline';
-import SoundOutline from 'antd-mobile-icons/es/SoundOutline';
 import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
 import UserAddOutline from 'antd-mobile-icons/es/UserAddOutline';
 import UserContactOutline from 'antd-mobile-icons/es/UserContactOutline';
@@ -15,7 +12,6 @@ import { Virtuoso } from 'react-virtuoso';
 import { UserController } from '../account/UserController';
 import { UserInfoService } from '../account/UserInfoService';
 import { MyConfig } from '../api/MyConfig';
-import { OtherService } from '../api/services/OtherService';
 import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
 import { ChatController } from '../messaging/ChatController';
 import type { ConversationItem } from '../messaging/ConversationItem';
@@ -27,73 +23,23 @@ import { AvatarWidget } from '../ui/AvatarWidget';
 import { ToastUtils } from '../ui/ToastUtils';
 import { LazyChatPage as ChatPage } from './LazyChatPage';
 import { showConversationOptions } from './conversationActions';
-import { ConversationRow } from './ConversationRow';
-import { countBadgeText, listEntries, type MsgListEntry } from './msgRows';
+import { entryKey, ErrorBar, ListEntry } from './MsgListEntries';
+import { useLastNotice, useMinuteTick } from './msgPageHooks';
+import { listEntries } from './msgRows';
+import { MsgRoutes, openMsgRoute } from './msgRoutes';
 import './MsgPage.css';
 
 const log = new Logger('MsgPage');
 
-/**
- * Pages this tab opens, by route. A page that is not registered yet is not opened: its control
- * stays where it belongs and does nothing until the page exists.
- */
-export const MsgRoutes = {
-  mineInfo: '/mine_info',
-  friends: '/friends',
-  search: '/search_msg',
-  systemNotification: '/system_notification',
-  friendNew: '/friend_new',
-  addFriend: '/add_friend',
-  createGroup: '/contact_selection',
-  scan: '/easy_scan',
-} as const;
+export { MsgRoutes };
 
-function openRoute(route: string): boolean {
-  if (!Nav.hasRoute(route)) return false;
-  void Nav.pushNamed(route);
-  return true;
-}
-
-/** Re-renders every minute, so ages such as "刚刚" move on while the tab is shown. */
-function useMinuteTick(): void {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((t) => t + 1), 60_000);
-    return () => clearInterval(timer);
-  }, []);
-}
-
-/** The last system notice's text, fetched once per creation of the tab. */
-function useLastNotice(): string {
-  const [content, setContent] = useState('');
-  useEffect(() => {
-    let alive = true;
-    void (async () => {
-      try {
-        const result = await OtherService.getLastLine();
-        const message = result.success ? result.data?.message : undefined;
-        if (alive && message && typeof message === 'object' && !Array.isArray(message)) {
-          const text = (message as Record<string, unknown>).content;
-          setContent(text === undefined || text === null ? '暂无消息' : String(text).trim());
-        }
-      } catch (e) {
-        log.error('获取系统通知失败: ', e);
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return content;
-}
+/** Rows drawn before the list has measured the screen: the first screenful of a phone. */
+const FIRST_SCREEN_ROWS = 14;
 
 /**
  * The messages tab: the user's conversations as the chat controller keeps them, under the system
  * notice and, while friend requests are pending, the new-friends row.
  */
-/** Rows drawn before the list has measured the screen: the first screenful of a phone. */
-const FIRST_SCREEN_ROWS = 14;
-
 const MsgPageView = observer(function MsgPage() {
   // The registry hands back the controller that start-up registered; this one is dropped unstarted.
   const [chat] = useState(() => registry.put(new ChatController()));
@@ -151,7 +97,7 @@ const MsgPageView = observer(function MsgPage() {
   const onLongPressRow = (row: ConversationItem) => void showConversationOptions(chat, row, markRead);
   // The count is cleared only when the page that shows the requests opens.
   const onTapNewFriends = () => {
-    if (openRoute(MsgRoutes.friendNew)) chat.clearFriendRequestCount();
+    if (openMsgRoute(MsgRoutes.friendNew)) chat.clearFriendRequestCount();
   };
 
   return (
@@ -195,111 +141,9 @@ const MsgPageView = observer(function MsgPage() {
 export const MsgPage = Object.assign(MsgPageView, {
   /** Opens the friend picker that creates a group chat (the "+" menu and the contacts use it). */
   createGroup(): void {
-    openRoute(MsgRoutes.createGroup);
+    openMsgRoute(MsgRoutes.createGroup);
   },
 });
-
-function entryKey(entry: MsgListEntry): string {
-  return entry.kind === 'row' ? `row:${entry.row.id}` : entry.kind;
-}
-
-interface ListEntryProps {
-  entry: MsgListEntry;
-  notice: string;
-  onTapRow: (row: ConversationItem) => void;
-  onLongPressRow: (row: ConversationItem) => void;
-  onTapNewFriends: () => void;
-}
-
-function ListEntry({ entry, notice, onTapRow, onLongPressRow, onTapNewFriends }: ListEntryProps) {
-  switch (entry.kind) {
-    case 'notice':
-      return (
-        <button
-          type="button"
-          className="q-msg-card"
-          data-testid="msg.notice"
-          onClick={() => openRoute(MsgRoutes.systemNotification)}
-        >
-          <span className="q-msg-card-icon">
-            <SoundOutline fontSize={22} />
-          </span>
-          <span className="q-msg-card-main">
-            <span className="q-msg-card-title">系统通知</span>
-            <span className="q-msg-card-text" data-testid="msg.notice.text">
-              {notice}
-            </span>
-          </span>
-        </button>
-      );
-    case 'newFriends':
-      return (
-        <button type="button" className="q-msg-card" data-testid="msg.newFriends" onClick={onTapNewFriends}>
-          <span className="q-msg-card-icon">
-            <UserAddOutline fontSize={22} />
-          </span>
-          <span className="q-msg-card-main">
-            <span className="q-msg-card-title">新朋友</span>
-            <span className="q-msg-card-text">你有新的好友请求、快去处理吧</span>
-          </span>
-          <span className="q-msg-unread" data-testid="msg.newFriends.count">
-            {countBadgeText(entry.count)}
-          </span>
-        </button>
-      );
-    case 'spinner':
-      return (
-        <div className="q-msg-spinner" data-testid="msg.loading" aria-busy="true">
-          <SpinLoading color="primary" />
-        </div>
-      );
-    case 'empty':
-      return (
-        <div className="q-msg-empty" data-testid="msg.empty">
-          <div className="q-msg-empty-title">暂无会话</div>
-          <div className="q-msg-empty-hint">开始添加好友或创建群聊吧</div>
-        </div>
-      );
-    case 'row':
-      return <LiveRow row={entry.row} onTap={onTapRow} onLongPress={onLongPressRow} />;
-  }
-}
-
-/**
- * A row drawn from the controller's current list: the windowed list hands its rows the entries it
- * last drew, so each row follows its own conversation (read, renamed, new message) by itself.
- */
-const LiveRow = observer(function LiveRow({
-  row,
-  onTap,
-  onLongPress,
-}: {
-  row: ConversationItem;
-  onTap: (row: ConversationItem) => void;
-  onLongPress: (row: ConversationItem) => void;
-}) {
-  const current = ChatController.to.conversations.find((r) => r.id === row.id) ?? row;
-  return <ConversationRow row={current} onTap={onTap} onLongPress={onLongPress} />;
-});
-
-function ErrorBar({ text, onClose }: { text: string; onClose: () => void }) {
-  if (text === '') return null;
-  return (
-    <div className="q-msg-error" role="alert" data-testid="msg.error">
-      <ExclamationCircleFill fontSize={16} />
-      <span className="q-msg-error-text">{text}</span>
-      <button
-        type="button"
-        className="q-msg-icon-button"
-        aria-label="关闭"
-        data-testid="msg.error.close"
-        onClick={onClose}
-      >
-        <CloseOutline fontSize={14} />
-      </button>
-    </div>
-  );
-}
 
 const ADD_MENU: Action[] = [
   { key: MsgRoutes.addFriend, icon: <UserAddOutline />, text: '添加好友' },
@@ -334,12 +178,16 @@ const MsgTitleBar = observer(function MsgTitleBar() {
           className="q-msg-avatar"
           aria-label="我的资料"
           data-testid="msg.title.avatar"
-          onClick={() => openRoute(MsgRoutes.mineInfo)}
+          onClick={() => openMsgRoute(MsgRoutes.mineInfo)}
         >
           <AvatarWidget avatar={user.avatar_url} size={36} />
           <span className="q-msg-online" />
         </button>
-        <TitleButton label="通讯录" testId="msg.title.contacts" onClick={() => openRoute(MsgRoutes.friends)}>
+        <TitleButton
+          label="通讯录"
+          testId="msg.title.contacts"
+          onClick={() => openMsgRoute(MsgRoutes.friends)}
+        >
           <UserContactOutline fontSize={24} />
           {FriendRequestBadge.to.shown > 0 && (
             <span className="q-msg-dot" data-testid="msg.title.contacts.dot" />
@@ -348,14 +196,14 @@ const MsgTitleBar = observer(function MsgTitleBar() {
       </div>
       <h1 className="q-msg-title-text">消息</h1>
       <div className="q-msg-title-side q-msg-title-right">
-        <TitleButton label="搜索" testId="msg.title.search" onClick={() => openRoute(MsgRoutes.search)}>
+        <TitleButton label="搜索" testId="msg.title.search" onClick={() => openMsgRoute(MsgRoutes.search)}>
           <SearchOutline fontSize={24} />
         </TitleButton>
         <Popover.Menu
           actions={ADD_MENU}
           placement="bottom-end"
           trigger="click"
-          onAction={(action) => openRoute(String(action.key))}
+          onAction={(action) => openMsgRoute(String(action.key))}
         >
           <TitleButton label="更多" testId="msg.title.add">
             <AddCircleOutline fontSize={24} />
