@@ -15,7 +15,7 @@ import { Nav } from '../platform/nav';
 import { Colors } from '../ui/colors';
 import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { PreviewVideoPage } from '../ui/media/PreviewVideoPage';
-import { ContentType } from './noteContent';
+import { ContentType, isInsertion } from './noteContent';
 import type { _NoteEditPageState, BlockRow } from './NoteEditPageState';
 
 const KIND_LABELS: Record<ContentType, string> = {
@@ -36,12 +36,24 @@ function GrowingText({
   testId: string;
 }) {
   const ref = useRef<HTMLTextAreaElement>(null);
+  const sized = useRef<{ text: string; maxPx: number } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const last = sized.current;
+    // Text only added can only want more height, which the scroll height shows as it is. Collapsing
+    // the field to measure it lays out every card below it again: only a removal needs that.
+    if (last !== null && isInsertion(last.text, value)) {
+      last.text = value;
+      if (el.clientHeight < last.maxPx && el.scrollHeight > el.clientHeight)
+        el.style.height = `${Math.min(el.scrollHeight, last.maxPx)}px`;
+      return;
+    }
     el.style.height = 'auto';
     const line = parseFloat(getComputedStyle(el).lineHeight) || 22;
-    el.style.height = `${Math.min(el.scrollHeight, line * 3 + 4)}px`;
+    const maxPx = line * 3 + 4;
+    el.style.height = `${Math.min(el.scrollHeight, maxPx)}px`;
+    sized.current = { text: value, maxPx };
   }, [value]);
   return (
     <textarea
