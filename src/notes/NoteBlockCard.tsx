@@ -70,19 +70,21 @@ function GrowingText({
 
 /**
  * One block of the note being edited. It reads its own row, so a keystroke in it redraws it alone;
- * the insert mark and the sort mode redraw every card.
+ * a new insert mark redraws the two cards it leaves and reaches, the sort mode every card.
  */
 export const BlockCard = observer(function BlockCard({
   state,
   row,
   index,
+  selected,
 }: {
   state: _NoteEditPageState;
   row: BlockRow;
   index: number;
+  /** It marks the insert position (given by the page, so a new mark redraws two cards). */
+  selected: boolean;
 }) {
   const item = row.item;
-  const selected = state.insertPosition === index;
   const testId = `noteEdit.block.${index}`;
   const remove = (
     <button

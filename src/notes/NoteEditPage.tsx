@@ -104,11 +104,24 @@ export const NoteEditPage = observer(function NoteEditPage({ noteId, onSaved }: 
                 items={state.rows}
                 keyOf={(row) => row.key}
                 onMove={(from, gap) => state.moveBlock(from, gap)}
-                renderItem={(row, index) => <BlockCard state={state} row={row} index={index} />}
+                renderItem={(row, index) => (
+                  <BlockCard
+                    state={state}
+                    row={row}
+                    index={index}
+                    selected={state.insertPosition === index}
+                  />
+                )}
               />
             ) : (
               state.rows.map((row, index) => (
-                <BlockCard key={row.key} state={state} row={row} index={index} />
+                <BlockCard
+                  key={row.key}
+                  state={state}
+                  row={row}
+                  index={index}
+                  selected={state.insertPosition === index}
+                />
               ))
             )}
           </div>
