@@ -69,27 +69,31 @@ export class DeferredRtcEngine implements RtcEngine {
     return this._with((e) => e.switchCamera());
   }
 
-  private readonly _subscribe = (listener: () => void) => {
+  readonly subscribe = (listener: () => void) => {
     this._listeners.add(listener);
     return () => void this._listeners.delete(listener);
   };
-  private readonly _loaded = () => this._inner;
+  readonly loaded = () => this._inner;
 
-  readonly LocalVideoView = (props: RtcVideoViewProps) => {
-    const inner = useSyncExternalStore(this._subscribe, this._loaded);
-    return inner ? (
-      <inner.LocalVideoView {...props} />
-    ) : (
-      <div className={props.className} style={props.style} />
-    );
-  };
+  readonly LocalVideoView = (props: RtcVideoViewProps) => (
+    <LoadedView engine={this} view="local" props={props} />
+  );
 
-  readonly RemoteVideoView = (props: RtcRemoteVideoViewProps) => {
-    const inner = useSyncExternalStore(this._subscribe, this._loaded);
-    return inner ? (
-      <inner.RemoteVideoView {...props} />
-    ) : (
-      <div className={props.className} style={props.style} />
-    );
-  };
+  readonly RemoteVideoView = (props: RtcRemoteVideoViewProps) => (
+    <LoadedView engine={this} view="remote" props={props} />
+  );
+}
+
+type ViewArgs =
+  | { engine: DeferredRtcEngine; view: 'local'; props: RtcVideoViewProps }
+  | { engine: DeferredRtcEngine; view: 'remote'; props: RtcRemoteVideoViewProps };
+
+function LoadedView(args: ViewArgs) {
+  const inner = useSyncExternalStore(args.engine.subscribe, args.engine.loaded);
+  if (!inner) return <div className={args.props.className} style={args.props.style} />;
+  return args.view === 'local' ? (
+    <inner.LocalVideoView {...args.props} />
+  ) : (
+    <inner.RemoteVideoView {...args.props} />
+  );
 }
