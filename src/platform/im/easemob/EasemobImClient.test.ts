@@ -782,6 +782,27 @@ describe('connection and session events', () => {
   });
 });
 
+describe('group events become the app’s group changes', () => {
+  it.each([
+    ['memberPresence', 'memberAdded'],
+    ['removeMember', 'memberRemoved'],
+    ['setAdmin', 'roleChanged'],
+    ['changeOwner', 'ownerChanged'],
+    ['muteMember', 'muted'],
+    ['unmuteMember', 'unmuted'],
+    ['muteAllMembers', 'allMuted'],
+    ['unmuteAllMembers', 'allUnmuted'],
+    ['updateInfo', 'infoChanged'],
+    ['destroy', 'destroyed'],
+  ])('%s → %s', async (operation, change) => {
+    const client = await loggedIn();
+    const onGroupChanges = vi.fn();
+    client.addEventHandler('t', { onGroupChanges });
+    conn().emit('onGroupEvent', { operation, id: 'g1', from: 'quorvane-9', userId: 'quorvane-4' });
+    expect(onGroupChanges).toHaveBeenCalledWith([{ groupId: 'g1', change, userIds: ['quorvane-4'] }]);
+  });
+});
+
 describe('set-up and login', () => {
   it('refuses an application key that is not "org#app", so a build without one fails early', async () => {
     const client = new EasemobImClient({ store: new MemoryPrefsStore() });

@@ -90,7 +90,7 @@ export const GROUP_CHANGES: Readonly<Record<string, ImGroupChangeKind>> = {
   removeAdmin: 'roleChanged',
   changeOwner: 'ownerChanged',
   muteMember: 'muted',
-  unmuteMember: 'muted',
+  unmuteMember: 'unmuted',
   muteAllMembers: 'allMuted',
   unmuteAllMembers: 'allUnmuted',
   unblockMember: 'unblocked',
