@@ -623,6 +623,30 @@ describe('conversations and stored messages', () => {
     expect(list[1].latestMessage?.msgId).toBe('last-quorvane-2');
   });
 
+  it('keeps the conversation view from this session’s events, asking the server once', async () => {
+    const client = await loggedIn();
+    sdk.state.answers.getServerConversations = { data: { conversations: [], cursor: '' } };
+    await expect(client.getConversation('quorvane-2', ImChatType.chat, false)).resolves.toBeNull();
+    const text = { type: 'txt', msg: 'x', from: 'quorvane-2', to: 'quorvane-1', chatType: 'singleChat' };
+    conn().emit('onMessage', [
+      { ...text, id: 'm1', time: 1 },
+      { ...text, id: 'm2', time: 2 },
+    ]);
+    const c = await client.getConversation('quorvane-2', ImChatType.chat);
+    expect(c).toMatchObject({ unreadCount: 2, latestMessage: { msgId: 'm2' } });
+    await client.markMessageAsRead('quorvane-2', 'm1');
+    expect((await client.getConversation('quorvane-2', ImChatType.chat))?.unreadCount).toBe(1);
+    await client.markAllMessagesAsRead('quorvane-2');
+    await client.pinConversation('quorvane-2', true);
+    await expect(client.getConversation('quorvane-2', ImChatType.chat)).resolves.toMatchObject({
+      unreadCount: 0,
+      isPinned: true,
+    });
+    expect(conn().called('getServerConversations')).toHaveLength(1);
+    await client.deleteConversation('quorvane-2');
+    await expect(client.getConversation('quorvane-2', ImChatType.chat, false)).resolves.toBeNull();
+  });
+
   it('keeps a locally inserted message across a new login and merges it into history', async () => {
     const store = new MemoryPrefsStore();
     let client = new EasemobImClient({ store, objectUrls: urls });

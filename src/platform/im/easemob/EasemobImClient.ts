@@ -142,6 +142,12 @@ export class EasemobImClient implements ImClient {
   private _contacts: ImContact[] | null = null;
   private readonly _groups = new Map<string, ImGroup>();
   private _joined: Set<string> | null = null;
+  /**
+   * The user's conversation view, read from the server by `getAllConversations` and kept up to
+   * date from this session's own events, so that a conversation is looked up without asking
+   * the server again at every arriving message. Null until first read.
+   */
+  private _view: Map<string, ImConversation> | null = null;
 
   constructor(config: EasemobImClientOptions = {}) {
     this._store = config.store ?? prefsStore();
@@ -210,6 +216,7 @@ export class EasemobImClient implements ImClient {
     this._contacts = null;
     this._groups.clear();
     this._joined = null;
+    this._view = null;
   }
 
   /** The connection, once `init` made it. */
@@ -265,6 +272,7 @@ export class EasemobImClient implements ImClient {
       onOfflineMessageSyncFinish: () => this._hub.connection((h) => h.onOfflineMessageSyncFinish?.()),
       onMessage: (list) => {
         const messages = this._received(list);
+        messages.forEach((m) => this._arrived(m));
         if (messages.length) this._hub.event((h) => h.onMessagesReceived?.(messages));
       },
       onCmdMessage: (m) => {
@@ -295,6 +303,7 @@ export class EasemobImClient implements ImClient {
         const info = e as { operation?: string; conversationId?: string };
         if (info.operation === 'deleteConversation' && info.conversationId) {
           const conversationId = info.conversationId;
+          this._view?.delete(conversationId);
           this._hub.event((h) => h.onConversationsUpdate?.([{ conversationId, change: 'removed' }]));
         }
       },
@@ -420,10 +429,46 @@ export class EasemobImClient implements ImClient {
       if (local.length && !list.some((c) => c.conversationId === id))
         list.push(this._emptyConversation(id, local[0].chatType));
     }
-    for (const c of list) c.latestMessage = this._latest(c.conversationId, c.latestMessage);
-    return list
+    this._view = new Map(list.map((c) => [c.conversationId, c]));
+    return this._listed();
+  }
+
+  /** The view's conversations that hold a message, latest activity first, as copies. */
+  private _listed(): ImConversation[] {
+    return [...(this._view?.values() ?? [])]
+      .map((c) => this._copy(c))
       .filter((c) => c.latestMessage !== null)
       .sort((a, b) => (b.latestMessage?.serverTime ?? 0) - (a.latestMessage?.serverTime ?? 0));
+  }
+
+  /** A copy for a caller, with the newest locally inserted message taken into account. */
+  private _copy(c: ImConversation): ImConversation {
+    return {
+      ...c,
+      marks: [...c.marks],
+      latestMessage: this._latest(c.conversationId, c.latestMessage),
+      silentMode: c.silentMode ? { ...c.silentMode } : null,
+    };
+  }
+
+  /** The view's entry of a conversation, made when missing (for a conversation that now starts). */
+  private _entry(conversationId: string, type: ImChatType): ImConversation | null {
+    if (!this._view) return null;
+    let c = this._view.get(conversationId);
+    if (!c) {
+      c = this._emptyConversation(conversationId, type);
+      c.latestMessage = null;
+      this._view.set(conversationId, c);
+    }
+    return c;
+  }
+
+  /** A message of this session (arrived or sent) becomes its conversation's latest. */
+  private _arrived(m: ImMessage): void {
+    const c = this._entry(m.conversationId, m.chatType);
+    if (!c) return;
+    if (!c.latestMessage || m.serverTime >= c.latestMessage.serverTime) c.latestMessage = m;
+    if (!m.isRead) c.unreadCount += 1;
   }
 
   async getConversation(
@@ -431,9 +476,11 @@ export class EasemobImClient implements ImClient {
     type: ImChatType,
     createIfNeed = true,
   ): Promise<ImConversation | null> {
+    this._session();
     this._types.set(conversationId, type);
-    const found = (await this.getAllConversations()).find((c) => c.conversationId === conversationId);
-    if (found) return found;
+    if (!this._view) await this.getAllConversations();
+    const found = this._view?.get(conversationId);
+    if (found && (found.latestMessage || this._localOf(conversationId).length)) return this._copy(found);
     return createIfNeed ? this._emptyConversation(conversationId, type) : null;
   }
 
@@ -510,6 +557,9 @@ export class EasemobImClient implements ImClient {
       to: conversationId,
     });
     await sdkCall(() => conn.send(ack));
+    const c = this._view?.get(conversationId);
+    if (c) c.unreadCount = 0;
+    for (const m of this._seen.values()) if (m.conversationId === conversationId) m.isRead = true;
   }
 
   async markMessageAsRead(conversationId: string, msgId: string): Promise<void> {
@@ -518,12 +568,19 @@ export class EasemobImClient implements ImClient {
     if (this._typeOf(conversationId) !== ImChatType.chat) return;
     const ack = EC.message.create({ type: 'read', chatType: 'singleChat', to: conversationId, id: msgId });
     await sdkCall(() => conn.send(ack));
+    const m = this._seen.get(msgId);
+    const c = this._view?.get(conversationId);
+    if (m && !m.isRead) {
+      m.isRead = true;
+      if (c) c.unreadCount = Math.max(0, c.unreadCount - 1);
+    }
   }
 
   async deleteConversation(conversationId: string): Promise<void> {
     const { conn } = this._session();
     const chatType = toSdkConversationType(this._typeOf(conversationId));
     await sdkCall(() => conn.deleteConversation({ channel: conversationId, chatType, deleteRoam: true }));
+    this._view?.delete(conversationId);
     if (this._local.delete(conversationId)) await this._saveLocal();
   }
 
@@ -531,7 +588,10 @@ export class EasemobImClient implements ImClient {
     const { conn } = this._session();
     const conversationType = toSdkConversationType(this._typeOf(conversationId));
     const res = await sdkCall(() => conn.pinConversation({ conversationId, conversationType, isPinned }));
-    return isPinned ? (res.data?.pinnedTime ?? Date.now()) : 0;
+    const pinnedTime = isPinned ? (res.data?.pinnedTime ?? Date.now()) : 0;
+    const c = this._view?.get(conversationId);
+    if (c) Object.assign(c, { isPinned, pinnedTime });
+    return pinnedTime;
   }
 
   async addConversationMark(conversationIds: string[], mark: number): Promise<void> {
@@ -539,6 +599,10 @@ export class EasemobImClient implements ImClient {
     await sdkCall(() =>
       conn.addConversationMark({ conversations: this._marked(conversationIds), mark: this._mark(mark) }),
     );
+    for (const id of conversationIds) {
+      const c = this._view?.get(id);
+      if (c && !c.marks.includes(mark)) c.marks.push(mark);
+    }
   }
 
   async removeConversationMark(conversationIds: string[], mark: number): Promise<void> {
@@ -546,6 +610,10 @@ export class EasemobImClient implements ImClient {
     await sdkCall(() =>
       conn.removeConversationMark({ conversations: this._marked(conversationIds), mark: this._mark(mark) }),
     );
+    for (const id of conversationIds) {
+      const c = this._view?.get(id);
+      if (c) c.marks = c.marks.filter((x) => x !== mark);
+    }
   }
 
   private _marked(ids: string[]) {
@@ -691,6 +759,8 @@ export class EasemobImClient implements ImClient {
       }),
     );
     for (const [id, m] of this._seen) if (m.conversationId === conversationId) this._seen.delete(id);
+    const c = this._view?.get(conversationId);
+    if (c) Object.assign(c, { latestMessage: null, unreadCount: 0 });
     if (this._local.delete(conversationId)) await this._saveLocal();
   }
 
@@ -772,6 +842,7 @@ export class EasemobImClient implements ImClient {
         body,
       } satisfies Partial<ImMessage>);
       this._remember(message);
+      if (message.body.type !== 'cmd') this._arrived(message);
       this._hub.status((h) => h.onSuccess?.(localId, message));
     } catch (e) {
       message.status = 'fail';
@@ -1038,6 +1109,8 @@ export class EasemobImClient implements ImClient {
           options: { paramType: 1, duration: left },
         }),
       );
+    const c = this._view?.get(conversationId);
+    if (c) c.silentMode = { ...mode };
   }
 
   async clearConversationSilentMode(conversationId: string, type: ImChatType): Promise<void> {
@@ -1048,6 +1121,8 @@ export class EasemobImClient implements ImClient {
         type: toSdkChatType(type) as EasemobChat.CONVERSATIONTYPE,
       }),
     );
+    const c = this._view?.get(conversationId);
+    if (c) c.silentMode = null;
   }
 }
 
