@@ -806,6 +806,39 @@ describe('connection and session events', () => {
   });
 });
 
+it('takes the peer’s read of a whole conversation as read acks of one’s own messages in it', async () => {
+  const client = await loggedIn('quorvane-1');
+  const onMessagesRead = vi.fn();
+  client.addEventHandler('t', { onMessagesRead });
+  sdk.state.answers.send = { localMsgId: 'x', serverMsgId: 'srv-1' };
+  const mine = client.createMessage({
+    to: 'quorvane-2',
+    chatType: ImChatType.chat,
+    body: { type: 'text', content: 'x' },
+  });
+  await client.sendMessage(mine);
+  conn().emit('onChannelMessage', {
+    id: 'c',
+    type: 'channel',
+    chatType: 'singleChat',
+    from: 'quorvane-2',
+    to: 'quorvane-1',
+    time: 2,
+  });
+  conn().emit('onChannelMessage', {
+    id: 'c2',
+    type: 'channel',
+    chatType: 'singleChat',
+    from: 'quorvane-2',
+    to: 'quorvane-1',
+    time: 3,
+  });
+  expect(onMessagesRead.mock.calls).toEqual([
+    [[{ msgId: 'srv-1', from: 'quorvane-2', to: 'quorvane-1', conversationId: 'quorvane-2' }]],
+  ]);
+  expect(mine.hasReadAck).toBe(true);
+});
+
 describe('group events become the app’s group changes', () => {
   it.each([
     ['memberPresence', 'memberAdded'],

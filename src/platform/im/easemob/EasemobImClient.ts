@@ -282,7 +282,21 @@ export class EasemobImClient implements ImClient {
       onReadMessage: (m) => {
         const msgId = m.mid ?? m.id;
         const from = m.from ?? '';
+        const seen = this._seen.get(msgId);
+        if (seen) seen.hasReadAck = true;
         this._hub.event((h) => h.onMessagesRead?.([{ msgId, from, to: m.to, conversationId: from }]));
+      },
+      // The peer read the whole conversation: each of one's own messages in it is acknowledged.
+      onChannelMessage: (m) => {
+        const from = m.from ?? '';
+        if (m.chatType !== 'singleChat' || from === '') return;
+        const acks = [...this._seen.values()]
+          .filter((x) => x.conversationId === from && x.from === this._user && !x.hasReadAck)
+          .map((x) => {
+            x.hasReadAck = true;
+            return { msgId: x.msgId, from, to: m.to, conversationId: from };
+          });
+        if (acks.length) this._hub.event((h) => h.onMessagesRead?.(acks));
       },
       onRecallMessage: (m) => {
         const known = this._seen.get(m.mid) ?? null;
