@@ -700,8 +700,7 @@ export class EasemobImClient implements ImClient {
 
   async searchMessages(keyword: string, options: ImSearchOptions = {}): Promise<ImMessage[]> {
     const { conn } = this._session();
-    const needle = keyword.toLowerCase();
-    if (needle === '') return [];
+    if (keyword === '') return [];
     const maxCount = options.maxCount ?? 20;
     const ids = options.conversationId
       ? [options.conversationId]
@@ -725,13 +724,13 @@ export class EasemobImClient implements ImClient {
           }),
         );
         const page = this._received(res.messages as SdkMessage[]).sort((a, b) => b.serverTime - a.serverTime);
-        found.push(...page.filter((m) => matches(m, needle)));
+        found.push(...page.filter((m) => matches(m, keyword)));
         if (res.isLast || !res.cursor || page.length === 0) break;
         cursor = res.cursor;
       }
       const local = this._localOf(id).filter(
         (m) =>
-          matches(m, needle) &&
+          matches(m, keyword) &&
           (options.from === undefined || m.from === options.from) &&
           (options.timestamp === undefined || m.serverTime <= options.timestamp),
       );
@@ -1146,12 +1145,9 @@ function page<T>(all: T[], options: { pageNum?: number; pageSize?: number }): T[
   return all.slice(start, start + size);
 }
 
-/** A literal, case-blind match in a message's text or its attribute values. */
+/** A literal match in a message's text or in one of its attribute values, as the stand-in's. */
 function matches(m: ImMessage, needle: string): boolean {
-  const body = m.body;
-  const texts: string[] = [];
-  if (body.type === 'text') texts.push(body.content);
-  if ('fileName' in body) texts.push(body.fileName);
+  const texts: string[] = m.body.type === 'text' ? [m.body.content] : [];
   for (const [, v] of m.attributes) texts.push(typeof v === 'string' ? v : (JSON.stringify(v) ?? ''));
-  return texts.some((t) => t.toLowerCase().includes(needle));
+  return texts.some((t) => t.includes(needle));
 }
