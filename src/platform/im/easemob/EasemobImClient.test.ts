@@ -734,6 +734,10 @@ describe('connection and session events', () => {
     expect(h[handler as keyof typeof h]).toHaveBeenCalledTimes(1);
     expect(h.onDisconnected).not.toHaveBeenCalled();
     expect(client.isConnected).toBe(false);
+    // The next login is a new session, also for the same user.
+    expect(client.currentUserId).toBeNull();
+    await client.loginWithToken('quorvane-1', 'im-token');
+    expect(conn().called('open')).toHaveLength(2);
   });
 
   it('reports a dropped connection once and its return', async () => {
@@ -878,6 +882,10 @@ describe('set-up and login', () => {
     expect(conn().called('open')).toEqual([[{ user: 'quorvane-1', accessToken: 'im-token' }]]);
     await client.loginWithToken('quorvane-1', 'im-token');
     expect(conn().called('open')).toHaveLength(1);
+    conn().opened = false; // the SDK gave up reconnecting
+    await expect(client.isLoginBefore()).resolves.toBe(false);
+    await client.loginWithToken('quorvane-1', 'im-token');
+    expect(conn().called('open')).toHaveLength(2);
     await expect(client.loginWithToken('quorvane-5', 't')).rejects.toMatchObject({
       code: ImErrorCode.userAlreadyLogin,
     });

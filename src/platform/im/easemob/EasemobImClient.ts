@@ -185,8 +185,9 @@ export class EasemobImClient implements ImClient {
   async loginWithToken(userId: string, token: string): Promise<void> {
     const conn = this._c();
     if (this._user !== null) {
-      if (this._user === userId) return;
-      throw new ImError(ImErrorCode.userAlreadyLogin, 'another user is logged in');
+      if (this._user !== userId) throw new ImError(ImErrorCode.userAlreadyLogin, 'another user is logged in');
+      // The same login on a connection the SDK gave up on opens it again.
+      if (conn.isOpened()) return;
     }
     this._ended = false;
     await sdkCall(() => conn.open({ user: userId, accessToken: token }));
@@ -346,7 +347,8 @@ export class EasemobImClient implements ImClient {
     if (!report) return false;
     if (this._ended || this._user === null) return true;
     this._ended = true;
-    this._online = false;
+    // The session is over: the next login starts a new one, even for the same user.
+    this._forgetSession();
     this._hub.connection(report);
     return true;
   }
