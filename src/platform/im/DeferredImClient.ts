@@ -28,6 +28,8 @@ type Handlers = {
 export class DeferredImClient implements ImClient {
   private _inner: ImClient | null = null;
   private _loading: Promise<ImClient> | null = null;
+  private _options: ImOptions | null = null;
+  private _initialised = false;
   private readonly _pending: Handlers = { event: new Map(), connection: new Map(), status: new Map() };
 
   constructor(private readonly _load: () => Promise<ImClient>) {}
@@ -53,12 +55,26 @@ export class DeferredImClient implements ImClient {
     return this._loading;
   }
 
-  private async _with<T>(fn: (c: ImClient) => Promise<T>): Promise<T> {
-    return fn(this._inner ?? (await this._client()));
+  /**
+   * The loaded client, initialised with the options `init` was given: a download that failed at
+   * start (offline) is made up for by the next operation, which also initialises.
+   */
+  private async _ready(): Promise<ImClient> {
+    const client = this._inner ?? (await this._client());
+    if (this._options && !this._initialised) {
+      await client.init(this._options);
+      this._initialised = true;
+    }
+    return client;
   }
 
-  init(options: ImOptions): Promise<void> {
-    return this._with((c) => c.init(options));
+  private async _with<T>(fn: (c: ImClient) => Promise<T>): Promise<T> {
+    return fn(await this._ready());
+  }
+
+  async init(options: ImOptions): Promise<void> {
+    this._options = options;
+    await this._ready();
   }
   loginWithToken(userId: string, token: string): Promise<void> {
     return this._with((c) => c.loginWithToken(userId, token));

@@ -37,15 +37,22 @@ describe('choosing the IM provider', () => {
 
 describe('a deferred client', () => {
   it('reports a failed download as an IM error and tries again at the next use', async () => {
-    const inner = { init: vi.fn(async () => undefined) } as unknown as ImClient;
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(inner);
+    const inner = { init: vi.fn(async () => undefined), getAllContacts: vi.fn(async () => []) };
+    const load = vi
+      .fn<() => Promise<ImClient>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(inner as unknown as ImClient);
     const client = new DeferredImClient(load);
     await expect(client.init({ appKey: 'o#a', autoLogin: true })).rejects.toMatchObject({
       code: ImErrorCode.general,
       description: expect.stringContaining('offline'),
     });
-    await client.init({ appKey: 'o#a', autoLogin: true });
+    await client.getAllContacts();
     expect(load).toHaveBeenCalledTimes(2);
+    // The client that came late is initialised before its first operation.
+    expect(inner.init).toHaveBeenCalledWith({ appKey: 'o#a', autoLogin: true });
+    await client.getAllContacts();
+    expect(inner.init).toHaveBeenCalledTimes(1);
   });
 
   it('has no login and builds no message before it is loaded', async () => {
