@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RtcError, type RtcEngineEvents } from '../RtcEngine';
+import { DeferredRtcEngine } from '../DeferredRtcEngine';
 import { AgoraRtcEngine, joinError } from './AgoraRtcEngine';
 
 /** The SDK's module replaced at its import boundary: a client that records calls and emits events. */
@@ -76,6 +79,8 @@ beforeEach(() => {
   sdk.state.micError = null;
   vi.clearAllMocks();
 });
+
+afterEach(cleanup);
 
 describe('setting the engine up', () => {
   it('makes one rtc-mode client and keeps the call logs on the device', async () => {
@@ -209,4 +214,47 @@ describe('remote users', () => {
 it('an RtcError passes the join mapping unchanged', () => {
   const own = new RtcError(403, 'x');
   expect(joinError(own)).toBe(own);
+});
+
+describe('video views', () => {
+  it('draw the local camera into the view’s box once the call has one, and stop drawing when gone', async () => {
+    const engine = await ready();
+    const { unmount } = render(<engine.LocalVideoView className="local" />);
+    const box = screen.getByTestId('call.localVideo');
+    expect(sdk.state.camera.play).not.toHaveBeenCalled();
+    await act(() => engine.joinChannel({ ...join, video: true }));
+    expect(sdk.state.camera.play).toHaveBeenCalledWith(box, { mirror: true, fit: 'cover' });
+    unmount();
+    expect(sdk.state.camera.stop).toHaveBeenCalled();
+  });
+
+  it('draw a remote user’s video once it is subscribed, in that call only', async () => {
+    const engine = await ready();
+    await engine.joinChannel(join);
+    render(
+      <>
+        <engine.RemoteVideoView uid={12} channelId="call-1" />
+        <engine.RemoteVideoView uid={12} channelId="another-call" />
+      </>,
+    );
+    const track = new sdk.FakeTrack();
+    client().subscribe.mockResolvedValueOnce(track);
+    const user = { uid: 12, videoTrack: track };
+    await act(async () => {
+      client().emit('user-joined', user);
+      client().emit('user-published', user, 'video');
+    });
+    const [shown] = screen.getAllByTestId('call.remoteVideo');
+    expect(track.play).toHaveBeenCalledTimes(1);
+    expect(track.play).toHaveBeenCalledWith(shown, { mirror: false, fit: 'cover' });
+  });
+
+  it('of a deferred engine draw an empty box until the adapter is loaded, then its view', async () => {
+    const deferred = new DeferredRtcEngine(async () => new AgoraRtcEngine());
+    render(<deferred.LocalVideoView className="local" />);
+    expect(screen.queryByTestId('call.localVideo')).toBeNull();
+    expect(document.querySelector('.local')).not.toBeNull();
+    await act(() => deferred.initialize({ appId: 'app-id-1' }));
+    expect(screen.getByTestId('call.localVideo')).toBeTruthy();
+  });
 });
