@@ -189,11 +189,17 @@ export class EasemobImClient implements ImClient {
       // The same login on a connection the SDK gave up on opens it again.
       if (conn.isOpened()) return;
     }
+    // The user is known before the socket opens: messages kept offline arrive during the open.
     this._ended = false;
-    await sdkCall(() => conn.open({ user: userId, accessToken: token }));
     this._user = userId;
-    this._online = true;
     await this._loadLocal(userId);
+    try {
+      await sdkCall(() => conn.open({ user: userId, accessToken: token }));
+    } catch (e) {
+      this._forgetSession();
+      throw e;
+    }
+    this._online = true;
   }
 
   async logout(unbindDeviceToken = true): Promise<void> {
@@ -407,7 +413,8 @@ export class EasemobImClient implements ImClient {
     if (!text) return;
     try {
       const data = JSON.parse(text) as Record<string, ImMessage[]>;
-      for (const [id, list] of Object.entries(data)) if (Array.isArray(list)) this._local.set(id, list);
+      for (const [id, list] of Object.entries(data))
+        if (Array.isArray(list)) this._local.set(id, list.filter(isStoredMessage));
     } catch {
       this._log.warning('本地插入的消息已损坏，已忽略');
     }
@@ -1139,6 +1146,20 @@ export class EasemobImClient implements ImClient {
     const c = this._view?.get(conversationId);
     if (c) c.silentMode = null;
   }
+}
+
+/** An entry of the local store that still has the shape of a message. */
+function isStoredMessage(m: unknown): m is ImMessage {
+  if (typeof m !== 'object' || m === null) return false;
+  const x = m as Partial<ImMessage>;
+  return (
+    typeof x.msgId === 'string' &&
+    typeof x.conversationId === 'string' &&
+    typeof x.serverTime === 'number' &&
+    Array.isArray(x.attributes) &&
+    typeof x.body === 'object' &&
+    x.body !== null
+  );
 }
 
 function page<T>(all: T[], options: { pageNum?: number; pageSize?: number }): T[] {
