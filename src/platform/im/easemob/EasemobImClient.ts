@@ -842,14 +842,21 @@ export class EasemobImClient implements ImClient {
       },
     );
     this._types.set(message.conversationId, message.chatType);
+    let outgoing: SdkMessage;
+    try {
+      outgoing = EC.message.create(params);
+    } catch (e) {
+      urls.forEach((u) => this._urls.revoke(u));
+      throw toImError(e);
+    }
     message.status = 'inProgress';
-    const outgoing = EC.message.create(params);
     try {
       const result = await conn.send(outgoing);
       const sent = result.message ? fromSdkMessage(result.message, me) : null;
       const body = { ...message.body } as ImMessage['body'] & {
         remoteUrl?: string;
         file?: unknown;
+        thumbnailFile?: unknown;
         thumbnailUrl?: string;
       };
       const remoteUrl = (sent?.body as { remoteUrl?: string } | undefined)?.remoteUrl ?? uploadedUrl;
@@ -857,6 +864,7 @@ export class EasemobImClient implements ImClient {
       const thumb = (sent?.body as { thumbnailUrl?: string } | undefined)?.thumbnailUrl;
       if (thumb && 'fileName' in body) body.thumbnailUrl = thumb;
       delete body.file;
+      delete body.thumbnailFile;
       Object.assign(message, {
         msgId: result.serverMsgId || message.msgId,
         serverTime: sent?.serverTime || message.serverTime,
