@@ -581,6 +581,47 @@ describe('operations onto SDK calls', () => {
   });
 });
 
+describe('joined groups', () => {
+  it('lists them with the user’s role and their details, and knows no group the user left', async () => {
+    const client = await loggedIn('quorvane-1');
+    sdk.state.answers.getJoinedGroups = {
+      data: [
+        { groupId: 'g1', groupName: 'a', role: 'admin' },
+        { groupId: 'g2', groupName: 'b', role: 'owner' },
+      ],
+    };
+    const info = (id: string, owner: string) => ({
+      id,
+      name: id,
+      owner,
+      custom: `ext-${id}`,
+      affiliations: [],
+      affiliations_count: 3,
+      maxusers: 9,
+      mute: false,
+    });
+    sdk.state.answers.getGroupInfo = (p: { groupId: string | string[] }) => ({
+      data: ([] as string[])
+        .concat(p.groupId)
+        .map((id) => info(id, id === 'g2' ? 'quorvane-1' : 'quorvane-9')),
+    });
+    const groups = await client.fetchJoinedGroupsFromServer();
+    expect(groups.map((g) => [g.groupId, g.permissionType, g.extension])).toEqual([
+      ['g1', 'admin', 'ext-g1'],
+      ['g2', 'owner', 'ext-g2'],
+    ]);
+    expect(conn().called('getGroupInfo')[0]).toEqual([{ groupId: ['g1', 'g2'] }]);
+    await expect(client.getGroup('g3')).resolves.toBeNull();
+    conn().emit('onGroupEvent', {
+      operation: 'removeMember',
+      id: 'g1',
+      from: 'quorvane-9',
+      userId: 'quorvane-1',
+    });
+    await expect(client.getGroup('g1')).resolves.toBeNull();
+  });
+});
+
 describe('conversations and stored messages', () => {
   it('lists the server’s conversations with unread counts, pins, marks and silent modes, latest first', async () => {
     const client = await loggedIn();

@@ -959,9 +959,10 @@ export class EasemobImClient implements ImClient {
     const res = await sdkCall(() => conn.getGroupInfo({ groupId }));
     const info = res.data?.[0];
     if (!info) throw new ImError(ImErrorCode.groupInvalidId, `group ${groupId} not found`);
+    // A large group's details list only some members: the joined groups tell the rest.
     const member =
-      info.affiliations.some((a) => ('owner' in a ? a.owner : a.member) === me) ||
-      this._joined?.has(groupId) === true;
+      (info.affiliations ?? []).some((a) => ('owner' in a ? a.owner : a.member) === me) ||
+      (this._joined ?? new Set((await this._joinedGroups()).map((g) => g.groupId))).has(groupId);
     let permissionType: ImGroupPermission = info.owner === me ? 'owner' : member ? 'member' : 'none';
     let isMuted = false;
     if (permissionType === 'member') {
@@ -1000,13 +1001,14 @@ export class EasemobImClient implements ImClient {
     this._session();
     const cached = this._groups.get(groupId);
     if (cached) return cached;
-    if (!this._joined) await this.fetchJoinedGroupsFromServer();
-    if (!this._joined?.has(groupId)) return null;
-    return this._groups.get(groupId) ?? this.fetchGroupInfoFromServer(groupId);
+    const joined = this._joined ?? new Set((await this._joinedGroups()).map((g) => g.groupId));
+    if (!joined.has(groupId)) return null;
+    return this.fetchGroupInfoFromServer(groupId);
   }
 
-  async fetchJoinedGroupsFromServer(): Promise<ImGroup[]> {
-    const { conn, me } = this._session();
+  /** The groups the user belongs to, with the user's role, from the server (also noted). */
+  private async _joinedGroups(): Promise<EasemobChat.GroupInfo[]> {
+    const { conn } = this._session();
     const pageSize = 20;
     const joined: EasemobChat.GroupInfo[] = [];
     for (let pageNum = 1; ; pageNum++) {
@@ -1018,6 +1020,12 @@ export class EasemobImClient implements ImClient {
       if (page.length < pageSize || pageNum >= 50) break;
     }
     this._joined = new Set(joined.map((g) => g.groupId));
+    return joined;
+  }
+
+  async fetchJoinedGroupsFromServer(): Promise<ImGroup[]> {
+    const { conn, me } = this._session();
+    const joined = await this._joinedGroups();
     const roles = new Map(joined.map((g) => [g.groupId, g.role ?? 'member'] as const));
     const groups: ImGroup[] = [];
     // Details (avatar, extension, mute) come from the group info, asked in batches.
