@@ -203,6 +203,17 @@ describe('remote users', () => {
     expect(track.play).toHaveBeenCalled();
   });
 
+  it('a connection the service ends drops everybody in the call; one’s own leave does not', async () => {
+    const onUserOffline = vi.fn();
+    const engine = await ready({ onUserOffline });
+    await engine.joinChannel(join);
+    client().emit('user-joined', { uid: 12 });
+    client().emit('connection-state-change', 'DISCONNECTED', 'CONNECTED', 'LEAVE');
+    expect(onUserOffline).not.toHaveBeenCalled();
+    client().emit('connection-state-change', 'DISCONNECTED', 'CONNECTED', 'UID_BANNED');
+    expect(onUserOffline).toHaveBeenCalledWith(12, 'dropped');
+  });
+
   it('an expired token during the call is reported as 401', async () => {
     const onError = vi.fn();
     await ready({ onError });

@@ -105,6 +105,16 @@ export class AgoraRtcEngine implements RtcEngine {
     });
     client.on('user-unpublished', () => this._changed());
     client.on('token-privilege-did-expire', () => this._events.onError?.(401, '通话凭证已过期'));
+    // Thrown out of the channel (banned, a server failure): everybody in it is gone for this device.
+    client.on('connection-state-change', (state: string, _previous: string, reason?: string) => {
+      if (state !== 'DISCONNECTED' || reason === undefined || reason === 'LEAVE' || this._channel === null)
+        return;
+      log.error('通话连接已断开: ', reason);
+      const gone = [...this._remote.keys()];
+      this._remote.clear();
+      this._changed();
+      for (const uid of gone) this._events.onUserOffline?.(uid, 'dropped');
+    });
     this._client = client;
   }
 
