@@ -1,6 +1,8 @@
 import { ChatService } from '../account/ChatService';
 import { MyConfig } from '../api/MyConfig';
+import { settings } from '../api/settings';
 import { nativePlugin } from '../platform/channels/nativePlugin';
+import { imClientFor } from '../platform/im/imProvider';
 import { LocalImClient } from '../platform/im/LocalImClient';
 import { registerAppLogout } from '../platform/appLogout';
 import { FrameApi } from './FrameApi';
@@ -25,14 +27,17 @@ function setUpStatusBar(): void {
 
 /**
  * Sets up the status bar and supplies the process-wide platform pieces before anything uses them:
- * the IM client (made on first use, over the API host root the remote configuration settles on),
+ * the IM client of the configured provider (made on first use; the stand-in's over the API host
+ * root the remote configuration settles on),
  * the facilities of the start-of-home tasks and the logout sequence for lower layers.
  */
 export function installAppPlatform(): void {
   if (installed) return;
   installed = true;
   setUpStatusBar();
-  ChatService.useClient(() => new LocalImClient({ baseUrl: () => MyConfig.apiDomain }));
+  ChatService.useClient(() =>
+    imClientFor(settings.imProvider, () => new LocalImClient({ baseUrl: () => MyConfig.apiDomain })),
+  );
   FrameApi.usePlatform(framePlatform());
   registerAppLogout(new AppLogout());
 }
