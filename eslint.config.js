@@ -34,12 +34,15 @@ const rooms = ['conversations', 'openChat', 'outbox', 'incoming', 'notifications
 const roomInsides = rooms.flatMap((r) =>
   ['**/messaging', '..', '.'].flatMap((at) => [`${at}/${r}/*`, `!${at}/${r}/index`]),
 );
+// The icon package's index brings every icon into the chunk.
+const oneIcon = { name: 'antd-mobile-icons', message: "Import one icon: 'antd-mobile-icons/es/<Name>'." };
 const zone = (folder) => ({
   files: [`src/${folder}/**/*.{ts,tsx}`],
   rules: {
     'no-restricted-imports': [
       'error',
       {
+        paths: [oneIcon],
         patterns: [
           { group: folderPatterns(above[folder]), message: `src/${folder}/ may not import this layer.` },
           { group: roomInsides, message: 'A messaging room is entered through its index.' },
@@ -80,6 +83,10 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   ...Object.keys(above).map(zone),
+  {
+    files: ['src/shell/**/*.{ts,tsx}', 'src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [oneIcon] }] },
+  },
   {
     // The stand-in is the other party: it never imports the app.
     files: ['standin/**/*.ts'],

@@ -8,6 +8,7 @@ import { expectHidden, expectText, expectVisible } from './expect';
 import { useE2e, type TestUser } from './fixtures';
 import type { AppPage } from './pages/AppPage';
 import { ChatPage } from './pages/ChatPage';
+import { ContactsPages } from './pages/ContactsPages';
 
 // A fake microphone that grants itself, so the voice recorder records a tone.
 const e2e = useE2e({ launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
@@ -290,5 +291,55 @@ describe('chat page', () => {
       ).length;
     await expect.poll(received).toBe(1);
     await expect.poll(() => chat.root.getByText('断网了吗', { exact: true }).count()).toBe(1);
+  });
+});
+
+describe('the open chat at the bottom', () => {
+  /** Whether the newest row's bottom edge is on screen inside the list. */
+  async function newestInView(chat: ChatPage): Promise<boolean> {
+    const list = chat.root.locator('[data-testid="chat.list"]');
+    const [box, view] = await Promise.all([chat.last().boundingBox(), list.boundingBox()]);
+    return box !== null && view !== null && box.y + box.height <= view.y + view.height + 2 && box.y >= view.y;
+  }
+
+  it('follows messages one by one and in bursts, opened empty, and counts them on a pill when scrolled up', async () => {
+    const [me, bob] = await friends('小严', '小华');
+    const fromBob = await e2e.peer(bob);
+    const mine = await signedIn(me);
+    // Opened from the profile, before anything was said: the list starts empty.
+    const contacts = new ContactsPages(mine.page);
+    await contacts.openList();
+    await contacts.row(bob.id).click();
+    await contacts.profileAction('sendMessage').click();
+    const chat = new ChatPage(mine);
+    await expectVisible(chat.root.getByTestId('chat.empty'));
+
+    // One by one, well past a screenful: each lands on screen.
+    for (let i = 1; i <= 24; i++) {
+      await text(fromBob, me.imId, `单条${i}`);
+      await expectText(chat.last(), `单条${i}`);
+      await expect.poll(() => newestInView(chat)).toBe(true);
+    }
+    // A burst, sent without waiting for each.
+    await Promise.all(Array.from({ length: 15 }, (_, i) => text(fromBob, me.imId, `一批${i + 1}`)));
+    await expect.poll(() => chat.root.getByText('一批15', { exact: true }).count()).toBe(1);
+    await expect.poll(() => newestInView(chat)).toBe(true);
+
+    // Scrolled up, new messages stay below and are counted; the pill leads back down.
+    await chat.root
+      .locator('[data-testid="chat.list"]')
+      .evaluate((el: HTMLElement) => el.scrollBy({ top: -600 }));
+    for (let i = 1; i <= 3; i++) await text(fromBob, me.imId, `上面${i}`);
+    const pill = mine.page.getByTestId('chat.newBelow');
+    await expectText(pill, '3 条新消息');
+    expect(await newestInView(chat)).toBe(false);
+    await pill.click();
+    await expect.poll(() => newestInView(chat)).toBe(true);
+    await expectText(chat.last(), '上面3');
+    await expectHidden(pill);
+    // And following goes on from there.
+    await text(fromBob, me.imId, '回到底部');
+    await expectText(chat.last(), '回到底部');
+    await expect.poll(() => newestInView(chat)).toBe(true);
   });
 });

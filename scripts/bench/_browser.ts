@@ -93,3 +93,42 @@ export async function startBrowserBench(options: { launchArgs?: string[] } = {})
     },
   };
 }
+
+/** Slows the page's CPU by `rate` (1 is no throttle), the way DevTools does. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Before any script of the page runs, watches for each test id and notes, in page time, the
+ * frame after it first appeared visible (drawn by then); read with `seenAt`.
+ */
+export async function watchFirstPaint(page: Page, testIds: string[]): Promise<void> {
+  await page.addInitScript(`(() => {
+    const ids = ${JSON.stringify(testIds)};
+    const seen = (window.__firstPaint = {});
+    const check = () => {
+      for (const id of ids) {
+        if (seen[id] !== undefined) continue;
+        const el = document.querySelector('[data-testid="' + id + '"]');
+        if (!el) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        seen[id] = -1;
+        requestAnimationFrame(() => (seen[id] = performance.now()));
+      }
+      if (ids.some((id) => seen[id] === undefined)) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+}
+
+/** The page time noted by `watchFirstPaint` for `testId`, waiting for it up to `timeout`. */
+export async function seenAt(page: Page, testId: string, timeout = 30_000): Promise<number> {
+  await page.waitForFunction(`(window.__firstPaint || {})[${JSON.stringify(testId)}] > 0`, undefined, {
+    timeout,
+    polling: 'raf',
+  });
+  return (await page.evaluate(`window.__firstPaint[${JSON.stringify(testId)}]`)) as number;
+}

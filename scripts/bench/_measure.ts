@@ -27,3 +27,17 @@ export async function throughput(fn: () => unknown | Promise<unknown>, ms = 1500
   }
   return (n * 1000) / (performance.now() - start);
 }
+
+/** Reports the smallest, the median and the largest of `values` as three lines. */
+export function reportSpread(name: string, values: number[], unit: string): void {
+  const sorted = [...values].sort((a, b) => a - b);
+  report(`${name}_min`, sorted[0], unit);
+  report(`${name}_median`, percentile(sorted, 50), unit);
+  report(`${name}_max`, sorted[sorted.length - 1], unit);
+}
+
+/** A number from the environment, or the default when it is unset or not a positive number. */
+export function envNumber(name: string, fallback: number): number {
+  const v = Number(process.env[name]);
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}

@@ -1,15 +1,42 @@
 /**
- * The chat page in Chromium at phone size, over a conversation of 5,000 messages on the stand-in:
- * the time from the tap on its row to the first painted bubble, and a scroll up through 2,000 of
- * them (older pages loading as the top is reached), counting the frames that took over 50 ms.
+ * The chat page in Chromium at phone size, over a conversation of 10,000 messages on the stand-in:
+ * the time from the tap on its row to the first frame that draws a bubble inside the list's view
+ * (measured in the page, frame by frame), without throttle and at 4× CPU, and a scroll up through
+ * 2,000 of them (older pages loading as the top is reached), counting the frames over 50 ms.
  */
+import type { Page } from 'playwright-core';
 import { imOf } from '../../standin/im';
-import { startBrowserBench } from './_browser';
-import { percentile, report } from './_measure';
+import { startBrowserBench, throttleCpu } from './_browser';
+import { envNumber, percentile, report } from './_measure';
 
-const MESSAGES = 5000;
-const SCROLLED = 2000;
-const OPENINGS = 5;
+const MESSAGES = envNumber('BENCH_CHAT_MESSAGES', 10_000);
+const SCROLLED = Math.min(2000, MESSAGES - 100);
+const OPENINGS = envNumber('BENCH_CHAT_OPENINGS', 5);
+
+/** From the tap on the first conversation row to the frame after a bubble shows inside the list. */
+function openAndTime(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const started = performance.now();
+    const shown = () => {
+      const list = document.querySelector('[data-testid="chat.list"]');
+      if (!list) return false;
+      const view = list.getBoundingClientRect();
+      for (const el of list.querySelectorAll('[data-testid="chat.bubble.text"]')) {
+        const r = el.getBoundingClientRect();
+        if (r.height > 0 && r.bottom > view.top && r.top < view.bottom && getComputedStyle(el).visibility !== 'hidden')
+          return true;
+      }
+      return false;
+    };
+    const check = () => {
+      if (shown()) return requestAnimationFrame(() => resolve(performance.now() - started));
+      if (performance.now() - started > 60000) return reject(new Error('no bubble'));
+      requestAnimationFrame(check);
+    };
+    document.querySelector('[data-testid^="msg.row."][role="button"]').click();
+    requestAnimationFrame(check);
+  })`) as Promise<number>;
+}
 
 const bench = await startBrowserBench();
 const { standin, register } = bench;
@@ -25,26 +52,29 @@ try {
 
   const page = await bench.signIn('13900000011');
   const row = page.locator('[data-testid^="msg.row."][role="button"]').first();
-  // Signing in to a history of 5,000 messages is set-up, not measured.
+  // Signing in to a long history is set-up, not measured.
   await row.waitFor({ state: 'visible', timeout: 90_000 });
 
-  const bubble = page.getByTestId('chat.bubble.text').first();
-  const times: number[] = [];
-  for (let i = 0; i < OPENINGS; i++) {
-    const start = performance.now();
-    await row.click();
-    await bubble.waitFor({ state: 'visible', timeout: 60_000 });
-    // Visible in the DOM, then painted: the next animation frame has drawn it.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    times.push(performance.now() - start);
-    if (i < OPENINGS - 1) {
-      await page.getByTestId('chat.back').click();
-      await row.waitFor({ state: 'visible', timeout: 60_000 });
+  const back = async () => {
+    await page.getByTestId('chat.back').click();
+    await row.waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForTimeout(300);
+  };
+  for (const cpu of [1, 4]) {
+    await throttleCpu(page, cpu);
+    const times: number[] = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      times.push(await openAndTime(page));
+      await back();
     }
+    await throttleCpu(page, 1);
+    times.sort((a, b) => a - b);
+    const name = `chatpage_open_${MESSAGES}_first_visible_bubble${cpu === 1 ? '' : `_${cpu}x_cpu`}`;
+    report(`${name}_p50`, percentile(times, 50), 'ms');
+    report(`${name}_max`, times[times.length - 1], 'ms');
   }
-  times.sort((a, b) => a - b);
-  report('chatpage_open_5000_first_bubble_p50', percentile(times, 50), 'ms');
-  report('chatpage_open_5000_first_bubble_max', times[times.length - 1], 'ms');
+  await row.click();
+  await page.getByTestId('chat.bubble.text').first().waitFor({ state: 'visible', timeout: 60_000 });
 
   // Scrolls up a step per frame until the message 2,000 back from the newest is on screen.
   // Written as text: the script runner would otherwise wrap the page's functions in a helper that

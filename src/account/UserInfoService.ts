@@ -189,7 +189,27 @@ export class UserInfoService {
     const wanted = [...new Set(groupIds)].filter(
       (id) => id !== '' && !this._groups.has(id) && !this._groupsInFlight.has(id),
     );
-    await Promise.all(wanted.map((id) => this._fetchGroup(id)));
+    if (wanted.length <= 1) {
+      await Promise.all(wanted.map((id) => this._fetchGroup(id)));
+      return;
+    }
+    // Many groups come in one request, the list of joined groups; the few left (a group the user
+    // has left) are asked for one by one.
+    const generation = this._groupGeneration;
+    const missing: string[] = [];
+    await this._track(this._groupsInFlight, wanted, '批量获取群组信息失败: ', async () => {
+      const joined = new Map((await this._client.fetchJoinedGroupsFromServer()).map((g) => [g.groupId, g]));
+      for (const id of wanted) {
+        const group = joined.get(id);
+        if (group && (group.memberCount > 0 || group.name !== '')) {
+          if (generation === this._groupGeneration) this._groups.set(id, group);
+        } else {
+          missing.push(id);
+        }
+      }
+    });
+    const unanswered = wanted.filter((id) => !this._groups.has(id) && !missing.includes(id));
+    await Promise.all([...missing, ...unanswered].map((id) => this._fetchGroup(id)));
   }
 
   private _fetchGroup(groupId: string): Promise<void> {

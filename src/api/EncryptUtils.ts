@@ -1,28 +1,161 @@
-import forge from 'node-forge';
 import { settings } from './settings';
 
-let parsedKey: { pem: string; key: forge.pki.rsa.PublicKey } | null = null;
+/**
+ * The request envelope's two ciphers on the browser's own crypto: AES-CBC through WebCrypto and
+ * RSA PKCS#1 v1.5 public-key encryption as BigInt arithmetic (the public half needs nothing more),
+ * so the login route carries no general-purpose crypto library.
+ */
 
-function publicKey(): forge.pki.rsa.PublicKey {
+interface RsaPublicKey {
+  n: bigint;
+  e: bigint;
+  /** The modulus length in bytes. */
+  size: number;
+}
+
+let parsedKey: { pem: string; key: RsaPublicKey } | null = null;
+
+function publicKey(): RsaPublicKey {
   const pem = settings.rsaPublicKey;
   if (!pem) throw new Error('未配置RSA公钥');
-  if (parsedKey?.pem !== pem)
-    parsedKey = { pem, key: forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey };
+  if (parsedKey?.pem !== pem) parsedKey = { pem, key: parsePublicKeyPem(pem) };
   return parsedKey.key;
+}
+
+const utf8 = new TextEncoder();
+
+function subtle(): SubtleCrypto {
+  // WebCrypto exists only in secure contexts (https, localhost, the native shell's origin).
+  const s = globalThis.crypto?.subtle;
+  if (!s) throw new Error('当前环境不支持加密，请通过 https 或本机地址打开');
+  return s;
 }
 
 export class EncryptUtils {
   /** AES-CBC with PKCS#7 over the UTF-8 bytes of `plain`; key and vector are the UTF-8 bytes of the texts. */
-  static encryptAes(plain: string, iv: string, key: string): string {
-    const cipher = forge.cipher.createCipher('AES-CBC', forge.util.createBuffer(forge.util.encodeUtf8(key)));
-    cipher.start({ iv: forge.util.createBuffer(forge.util.encodeUtf8(iv)) });
-    cipher.update(forge.util.createBuffer(forge.util.encodeUtf8(plain)));
-    if (!cipher.finish()) throw new Error('AES加密失败');
-    return forge.util.encode64(cipher.output.getBytes());
+  static async encryptAes(plain: string, iv: string, key: string): Promise<string> {
+    const s = subtle();
+    const aesKey = await s.importKey('raw', utf8.encode(key), 'AES-CBC', false, ['encrypt']);
+    const out = await s.encrypt({ name: 'AES-CBC', iv: utf8.encode(iv) }, aesKey, utf8.encode(plain));
+    return toBase64(new Uint8Array(out));
   }
 
   /** RSA PKCS#1 v1.5 encryption of the UTF-8 bytes of `text` under the build's public key, as Base64. */
   static encryption(text: string): string {
-    return forge.util.encode64(publicKey().encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+    return toBase64(rsaEncryptPkcs1(publicKey(), utf8.encode(text)));
+  }
+}
+
+/** EM = 00 02 PS 00 M with PS at least 8 random non-zero bytes, then EM^e mod n, k bytes long. */
+export function rsaEncryptPkcs1(key: RsaPublicKey, message: Uint8Array): Uint8Array {
+  const k = key.size;
+  if (message.length > k - 11) throw new Error('RSA加密内容过长');
+  const em = new Uint8Array(k);
+  em[1] = 2;
+  const ps = em.subarray(2, k - message.length - 1);
+  fillNonZeroRandom(ps);
+  em.set(message, k - message.length);
+  return toBytes(modPow(fromBytes(em), key.e, key.n), k);
+}
+
+function fillNonZeroRandom(out: Uint8Array): void {
+  crypto.getRandomValues(out);
+  for (let i = 0; i < out.length; i++) {
+    const one = new Uint8Array(1);
+    while (out[i] === 0) {
+      crypto.getRandomValues(one);
+      out[i] = one[0];
+    }
+  }
+}
+
+function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  let result = 1n;
+  let b = base % modulus;
+  let e = exponent;
+  while (e > 0n) {
+    if (e & 1n) result = (result * b) % modulus;
+    b = (b * b) % modulus;
+    e >>= 1n;
+  }
+  return result;
+}
+
+function fromBytes(bytes: Uint8Array): bigint {
+  let hex = '';
+  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  return hex ? BigInt('0x' + hex) : 0n;
+}
+
+function toBytes(value: bigint, length: number): Uint8Array {
+  const hex = value.toString(16).padStart(length * 2, '0');
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return out;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/**
+ * Reads an RSA public key from PEM: a SubjectPublicKeyInfo ("PUBLIC KEY") or a bare PKCS#1
+ * ("RSA PUBLIC KEY"). Only the DER needed for that is understood.
+ */
+export function parsePublicKeyPem(pem: string): RsaPublicKey {
+  const body = pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
+  let der: Uint8Array;
+  try {
+    der = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+  } catch {
+    throw new Error('RSA公钥格式错误');
+  }
+  const reader = new DerReader(der);
+  let seq = reader.read(0x30);
+  if (new DerReader(seq).peek() === 0x30) {
+    // SubjectPublicKeyInfo: { algorithm, BIT STRING { RSAPublicKey } }
+    const spki = new DerReader(seq);
+    spki.read(0x30);
+    const bits = spki.read(0x03);
+    seq = new DerReader(bits.subarray(1)).read(0x30);
+  }
+  const rsa = new DerReader(seq);
+  const n = unsigned(rsa.read(0x02));
+  const e = unsigned(rsa.read(0x02));
+  if (n.length === 0 || e.length === 0) throw new Error('RSA公钥格式错误');
+  return { n: fromBytes(n), e: fromBytes(e), size: n.length };
+}
+
+function unsigned(bytes: Uint8Array): Uint8Array {
+  let i = 0;
+  while (i < bytes.length - 1 && bytes[i] === 0) i++;
+  return bytes.subarray(i);
+}
+
+class DerReader {
+  private _at = 0;
+  constructor(private readonly _bytes: Uint8Array) {}
+
+  peek(): number {
+    return this._bytes[this._at];
+  }
+
+  /** The contents of the next element, which must carry `tag`. */
+  read(tag: number): Uint8Array {
+    const b = this._bytes;
+    if (b[this._at] !== tag) throw new Error('RSA公钥格式错误');
+    let at = this._at + 1;
+    let length = b[at++];
+    if (length & 0x80) {
+      const count = length & 0x7f;
+      if (count === 0 || count > 4) throw new Error('RSA公钥格式错误');
+      length = 0;
+      for (let i = 0; i < count; i++) length = length * 256 + b[at++];
+    }
+    if (at + length > b.length) throw new Error('RSA公钥格式错误');
+    this._at = at + length;
+    return b.subarray(at, at + length);
   }
 }

@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createDecipheriv, generateKeyPairSync } from 'node:crypto';
+import { constants, createDecipheriv, generateKeyPairSync, privateDecrypt } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import forge from 'node-forge';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toObject } from './converters';
 import { defaultHttpClientOptions, HttpClient, type Envelope } from './HttpClient';
@@ -13,11 +12,25 @@ const keys = generateKeyPairSync('rsa', {
   publicKeyEncoding: { type: 'spki', format: 'pem' },
   privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
 });
-const privateKey = forge.pki.privateKeyFromPem(keys.privateKey);
+
+/**
+ * Node's raw RSA decryption, then the PKCS#1 v1.5 block checked by hand (Node no longer unpads it
+ * for private keys): 00 02, at least eight non-zero padding bytes, 00, the message.
+ */
+function rsaDecrypt(privatePem: string, base64: string): string {
+  const em = privateDecrypt(
+    { key: privatePem, padding: constants.RSA_NO_PADDING },
+    Buffer.from(base64, 'base64'),
+  );
+  expect([em[0], em[1]]).toEqual([0, 2]);
+  const end = em.indexOf(0, 2);
+  expect(end).toBeGreaterThanOrEqual(10);
+  return em.subarray(end + 1).toString('utf8');
+}
 
 /** Opens an envelope the way the backend does, with Node's own AES. */
 function open(envelope: Envelope): { k: string; params: Record<string, unknown> } {
-  const k = privateKey.decrypt(forge.util.decode64(envelope.sign), 'RSAES-PKCS1-V1_5');
+  const k = rsaDecrypt(keys.privateKey, envelope.sign);
   const decipher = createDecipheriv(
     'aes-128-cbc',
     Buffer.from(k, 'utf8'),
@@ -117,9 +130,7 @@ describe('envelope', () => {
     });
     settings.rsaPublicKey = big.publicKey;
     await client(base()).post('X', toObject);
-    const k = forge.pki
-      .privateKeyFromPem(big.privateKey)
-      .decrypt(forge.util.decode64(attempts[0].sign), 'RSAES-PKCS1-V1_5');
+    const k = rsaDecrypt(big.privateKey, attempts[0].sign);
     expect(k).toMatch(/^\d{16}$/);
   });
 });

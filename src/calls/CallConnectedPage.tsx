@@ -1,13 +1,11 @@
 import { SpinLoading } from 'antd-mobile';
-import {
-  AudioMutedOutline,
-  AudioOutline,
-  CameraOutline,
-  PhoneFill,
-  RedoOutline,
-  SoundMuteOutline,
-  SoundOutline,
-} from 'antd-mobile-icons';
+import AudioMutedOutline from 'antd-mobile-icons/es/AudioMutedOutline';
+import AudioOutline from 'antd-mobile-icons/es/AudioOutline';
+import CameraOutline from 'antd-mobile-icons/es/CameraOutline';
+import PhoneFill from 'antd-mobile-icons/es/PhoneFill';
+import RedoOutline from 'antd-mobile-icons/es/RedoOutline';
+import SoundMuteOutline from 'antd-mobile-icons/es/SoundMuteOutline';
+import SoundOutline from 'antd-mobile-icons/es/SoundOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { CallType } from '../messaging/callRecord';

@@ -1,4 +1,4 @@
-import { PhoneFill } from 'antd-mobile-icons';
+import PhoneFill from 'antd-mobile-icons/es/PhoneFill';
 import { observer } from 'mobx-react-lite';
 import { CallState, CallType } from '../messaging/callRecord';
 import { CallRoutes } from './callRoutes';

@@ -1,4 +1,5 @@
-import { PhoneFill, VideoOutline } from 'antd-mobile-icons';
+import PhoneFill from 'antd-mobile-icons/es/PhoneFill';
+import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
 import { observer } from 'mobx-react-lite';
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { CallState, CallType } from '../messaging/callRecord';

@@ -1,4 +1,5 @@
-import { DownOutline, UserOutline } from 'antd-mobile-icons';
+import DownOutline from 'antd-mobile-icons/es/DownOutline';
+import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Nav, useBackHandler, useNavEntry } from '../platform/nav';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';

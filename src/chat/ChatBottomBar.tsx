@@ -1,4 +1,6 @@
-import { CloseOutline, DeleteOutline, UndoOutline } from 'antd-mobile-icons';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import DeleteOutline from 'antd-mobile-icons/es/DeleteOutline';
+import UndoOutline from 'antd-mobile-icons/es/UndoOutline';
 import { ChatInputEmojiBar, type ChatInputEmojiBarProps } from './input/ChatInputEmojiBar';
 
 export interface ChatBottomBarProps {

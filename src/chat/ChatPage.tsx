@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { UpOutline } from 'antd-mobile-icons';
+import UpOutline from 'antd-mobile-icons/es/UpOutline';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
 import { isUserImId, userIdOf } from '../account/imIds';

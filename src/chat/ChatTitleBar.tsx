@@ -1,4 +1,5 @@
-import { LeftOutline, MoreOutline } from 'antd-mobile-icons';
+import LeftOutline from 'antd-mobile-icons/es/LeftOutline';
+import MoreOutline from 'antd-mobile-icons/es/MoreOutline';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { AvatarWidget } from '../ui/AvatarWidget';
 import { VipName } from '../ui/VipName';

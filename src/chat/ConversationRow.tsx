@@ -1,4 +1,6 @@
-import { BellMuteOutline, TeamOutline, UndoOutline } from 'antd-mobile-icons';
+import BellMuteOutline from 'antd-mobile-icons/es/BellMuteOutline';
+import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
+import UndoOutline from 'antd-mobile-icons/es/UndoOutline';
 import type { ConversationItem } from '../messaging/ConversationItem';
 import { AvatarWidget } from '../ui/AvatarWidget';
 import { VipName } from '../ui/VipName';

@@ -1,4 +1,7 @@
-import { CloseOutline, RightOutline, SoundOutline, UserAddOutline } from 'antd-mobile-icons';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import RightOutline from 'antd-mobile-icons/es/RightOutline';
+import SoundOutline from 'antd-mobile-icons/es/SoundOutline';
+import UserAddOutline from 'antd-mobile-icons/es/UserAddOutline';
 
 export interface GroupBannersProps {
   /** The announcement's one-line preview; null while no banner is due. */

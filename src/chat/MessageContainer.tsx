@@ -1,17 +1,15 @@
 import { Popover } from 'antd-mobile';
-import {
-  CheckCircleFill,
-  CheckShieldOutline,
-  CloseCircleOutline,
-  DeleteOutline,
-  DownlandOutline,
-  FileOutline,
-  LinkOutline,
-  SmileOutline,
-  StarOutline,
-  UndoOutline,
-  UploadOutline,
-} from 'antd-mobile-icons';
+import CheckCircleFill from 'antd-mobile-icons/es/CheckCircleFill';
+import CheckShieldOutline from 'antd-mobile-icons/es/CheckShieldOutline';
+import CloseCircleOutline from 'antd-mobile-icons/es/CloseCircleOutline';
+import DeleteOutline from 'antd-mobile-icons/es/DeleteOutline';
+import DownlandOutline from 'antd-mobile-icons/es/DownlandOutline';
+import FileOutline from 'antd-mobile-icons/es/FileOutline';
+import LinkOutline from 'antd-mobile-icons/es/LinkOutline';
+import SmileOutline from 'antd-mobile-icons/es/SmileOutline';
+import StarOutline from 'antd-mobile-icons/es/StarOutline';
+import UndoOutline from 'antd-mobile-icons/es/UndoOutline';
+import UploadOutline from 'antd-mobile-icons/es/UploadOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { UserInfoService } from '../account/UserInfoService';

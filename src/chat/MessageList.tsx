@@ -1,10 +1,26 @@
 import { DotLoading } from 'antd-mobile';
+import DownOutline from 'antd-mobile-icons/es/DownOutline';
 import { observer } from 'mobx-react-lite';
-import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../messaging/ChatMessage';
 import { MessageBubble } from './bubbles/MessageBubble';
-import { isLastReadAt, reversedIndex, showsTimeHeader } from './chatListRules';
+import {
+  FOLLOW_THRESHOLD_PX,
+  FIRST_SCREEN_MESSAGES,
+  isLastReadAt,
+  reversedIndex,
+  showsTimeHeader,
+  unseenBelow,
+} from './chatListRules';
 
 /** Far from 0, so the index of the oldest message can go down as older pages are put in front. */
 const FIRST_INDEX = 10_000_000;
@@ -28,8 +44,14 @@ export interface MessageListProps {
 
 /**
  * The messages, oldest at the top and the newest at the bottom, drawing only the rows on screen.
- * An older page put in front moves nothing that is shown (the list's first index goes down by the
- * page's length), and a new message at the bottom is followed while the bottom is in view.
+ *
+ * The first frame draws only the newest few messages, bottom-aligned, so the chat is readable at
+ * once (a list told to start at its last item stays hidden until its scroll settles); the rest of
+ * what is loaded goes in front right after, the way an older page does, which moves nothing shown.
+ *
+ * While the bottom is in view (within a small threshold) every new message is followed, one by
+ * one or in bursts, and so is any growth of the rows (a picture that loads); once the user scrolls
+ * up, new messages from others are counted on a "N 条新消息" pill that leads back down.
  */
 export const MessageList = observer(
   forwardRef<MessageListHandle, MessageListProps>(function MessageList(
@@ -39,84 +61,207 @@ export const MessageList = observer(
     const virtuoso = useRef<VirtuosoHandle>(null);
     const [loadingOlder, setLoadingOlder] = useState(false);
     const loading = useRef(false);
+
+    // Until the first frame is painted only the newest messages are handed to the list.
+    const [primed, setPrimed] = useState(false);
+    const firstScreenFrom = useRef<string | null>(null);
+    if (firstScreenFrom.current === null && messages.length > 0)
+      firstScreenFrom.current = messages[Math.max(0, messages.length - FIRST_SCREEN_MESSAGES)].id;
+    let shown = messages;
+    if (!primed) {
+      const from = messages.findIndex((m) => m.id === firstScreenFrom.current);
+      if (from > 0) shown = messages.slice(from);
+    }
+    useEffect(() => {
+      const frame = requestAnimationFrame(() => setPrimed(true));
+      return () => cancelAnimationFrame(frame);
+    }, []);
+
     // Where the oldest message sits: moved down by the length of each page put in front of it.
     const base = useRef<{ firstId: string | null; index: number }>({ firstId: null, index: FIRST_INDEX });
-    const firstId = messages[0]?.id ?? null;
+    const firstId = shown[0]?.id ?? null;
     if (firstId !== base.current.firstId) {
       const previous = base.current.firstId;
-      const at = previous === null ? -1 : messages.findIndex((m) => m.id === previous);
+      const at = previous === null ? -1 : shown.findIndex((m) => m.id === previous);
       if (at > 0) base.current.index -= at;
       base.current.firstId = firstId;
     }
     const firstItemIndex = base.current.index;
+    const offset = messages.length - shown.length;
+
+    // ---- following the bottom ----
+    const scroller = useRef<HTMLElement | null>(null);
+    const following = useRef(true);
+    const [atBottom, setAtBottom] = useState(true);
+    // The newest message the user saw at the bottom before scrolling away from it.
+    const seenLastId = useRef<string | null>(null);
+    const lastId = messages[messages.length - 1]?.id ?? null;
+
+    // The lowest row the list drew last. It is told on only once the user has left the bottom
+    // (scrolled up or jumped): while the list follows, the newest message is the lowest shown,
+    // and the rows drawn while the first screen is completed or a page is put in front are
+    // passing states (the list draws its top rows for a moment before its scroll is restored).
+    const lowestDrawn = useRef<string | null>(null);
+    const latest = useRef({ messages, onLowestShown });
+    latest.current = { messages, onLowestShown };
+    const tellLowest = useCallback(() => {
+      if (following.current || lowestDrawn.current === null) return;
+      const { messages: all, onLowestShown: tell } = latest.current;
+      const position = all.findIndex((m) => m.id === lowestDrawn.current);
+      if (position >= 0) tell(reversedIndex(all.length, position));
+    }, []);
+
+    const setFollowing = useCallback(
+      (on: boolean) => {
+        if (following.current === on) return;
+        following.current = on;
+        setAtBottom(on);
+        tellLowest();
+      },
+      [tellLowest],
+    );
+
+    // The list reports a new height before its spacers reach the page, so the scroll is set again
+    // once the frame is laid out (setting it only at once falls a few pixels short).
+    const stickToBottom = useCallback(() => {
+      const stick = () => {
+        const el = scroller.current;
+        if (el && following.current) el.scrollTop = el.scrollHeight;
+      };
+      stick();
+      requestAnimationFrame(stick);
+    }, []);
+
+    const jumpToBottom = useCallback(() => {
+      setFollowing(true);
+      virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+      stickToBottom();
+    }, [setFollowing, stickToBottom]);
+
+    // A scroll only stops the following when it moved up, away from the bottom: growth of the
+    // list and the list's own corrections never do.
+    const lastTop = useRef(0);
+    const onScroll = useCallback(() => {
+      const el = scroller.current;
+      if (!el) return;
+      const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
+      if (distance <= FOLLOW_THRESHOLD_PX) setFollowing(true);
+      else if (el.scrollTop < lastTop.current - 1) setFollowing(false);
+      lastTop.current = el.scrollTop;
+    }, [setFollowing]);
+
+    const scrollerRef = useCallback(
+      (el: HTMLElement | Window | null) => {
+        scroller.current?.removeEventListener('scroll', onScroll);
+        scroller.current = el instanceof HTMLElement ? el : null;
+        scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+      },
+      [onScroll],
+    );
+    useEffect(() => () => scroller.current?.removeEventListener('scroll', onScroll), [onScroll]);
+
+    const lastSeen = useRef(lastId);
+    useLayoutEffect(() => {
+      if (lastId === lastSeen.current) return;
+      lastSeen.current = lastId;
+      // A scroll the browser has not reported yet (its event comes with the next frame) counts
+      // first: a message arriving just after the user scrolled up must not pull the list down.
+      onScroll();
+      const last = messages[messages.length - 1];
+      if (following.current || last?.isMe) jumpToBottom();
+    }, [lastId, messages, jumpToBottom, onScroll]);
+
+    useEffect(() => {
+      if (atBottom) seenLastId.current = lastId;
+    }, [atBottom, lastId]);
+    const unseen = atBottom ? 0 : unseenBelow(messages, seenLastId.current);
 
     useImperativeHandle(
       ref,
       () => ({
         scrollToReversedIndex(index: number) {
           const position = Math.max(0, messages.length - 1 - index);
+          setFollowing(false);
           virtuoso.current?.scrollToIndex({ index: position, align: 'center' });
         },
-        scrollToBottom() {
-          virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-        },
+        scrollToBottom: jumpToBottom,
       }),
-      [messages.length],
+      [messages.length, jumpToBottom, setFollowing],
     );
 
     const startReached = useCallback(() => {
-      if (loading.current) return;
+      // The loaded messages not yet handed to the list come first.
+      if (loading.current || !primed) return;
       loading.current = true;
       setLoadingOlder(true);
       void onLoadOlder().finally(() => {
         loading.current = false;
         setLoadingOlder(false);
       });
-    }, [onLoadOlder]);
+    }, [onLoadOlder, primed]);
 
     return (
-      <Virtuoso
-        ref={virtuoso}
-        data-testid="chat.list"
-        style={{ height: '100%' }}
-        data={messages as ChatMessage[]}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={Math.max(0, messages.length - 1)}
-        alignToBottom
-        computeItemKey={(_index, message) => message.id}
-        // Rows are drawn ahead above only, so the range reported is what the screen shows at the bottom.
-        increaseViewportBy={{ top: 400, bottom: 0 }}
-        startReached={startReached}
-        followOutput={(atBottom) => {
-          const last = messages[messages.length - 1];
-          return atBottom || last?.isMe ? 'auto' : false;
-        }}
-        rangeChanged={({ endIndex }) =>
-          onLowestShown(reversedIndex(messages.length, endIndex - firstItemIndex))
-        }
-        components={{
-          Header: () =>
-            loadingOlder ? (
-              <div className="q-chat-history-loading" data-testid="chat.list.loadingOlder">
-                <DotLoading color="primary" />
-              </div>
-            ) : (
-              <div style={{ height: 8 }} />
-            ),
-        }}
-        itemContent={(index, message) => {
-          const position = index - firstItemIndex;
-          return (
-            <MessageBubble
-              message={message}
-              showTime={showsTimeHeader(messages, position)}
-              conversationId={conversationId}
-              isLastRead={isLastReadAt(messages, position, lastReadMessageId)}
-              onMentionSender={onMentionSender}
-            />
-          );
-        }}
-      />
+      <>
+        <Virtuoso
+          ref={virtuoso}
+          scrollerRef={scrollerRef}
+          data-testid="chat.list"
+          style={{ height: '100%' }}
+          data={shown as ChatMessage[]}
+          firstItemIndex={firstItemIndex}
+          initialItemCount={shown.length}
+          alignToBottom
+          computeItemKey={(_index, message) => message.id}
+          // Rows are drawn ahead above only, so the range reported is what the screen shows at the bottom.
+          increaseViewportBy={{ top: 400, bottom: 0 }}
+          startReached={startReached}
+          totalListHeightChanged={() => {
+            onScroll();
+            if (following.current) stickToBottom();
+          }}
+          // The lowest row drawn (nothing is drawn ahead below), kept by its message: the list's
+          // own indexes shift while the first screen is completed.
+          itemsRendered={(items) => {
+            const lowest = items[items.length - 1]?.data;
+            if (!lowest) return;
+            lowestDrawn.current = lowest.id;
+            tellLowest();
+          }}
+          components={{
+            Header: () =>
+              loadingOlder ? (
+                <div className="q-chat-history-loading" data-testid="chat.list.loadingOlder">
+                  <DotLoading color="primary" />
+                </div>
+              ) : (
+                <div style={{ height: 8 }} />
+              ),
+          }}
+          itemContent={(index, message) => {
+            const position = index - firstItemIndex + offset;
+            return (
+              <MessageBubble
+                message={message}
+                showTime={showsTimeHeader(messages, position)}
+                conversationId={conversationId}
+                isLastRead={isLastReadAt(messages, position, lastReadMessageId)}
+                onMentionSender={onMentionSender}
+              />
+            );
+          }}
+        />
+        {unseen > 0 && (
+          <button
+            type="button"
+            className="q-chat-pill-below"
+            data-testid="chat.newBelow"
+            onClick={jumpToBottom}
+          >
+            <DownOutline fontSize={12} />
+            {`${unseen} 条新消息`}
+          </button>
+        )}
+      </>
     );
   }),
 );

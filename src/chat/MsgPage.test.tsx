@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestUser } from '../../standin/im/testUsers';
 import { ApiResult } from '../api/ApiResult';
@@ -10,6 +12,20 @@ import { Nav, NavHost } from '../platform/nav';
 import { startChatWorld, type ChatWorld } from '../messaging/testing/chatWorld';
 import { ToastUtils } from '../ui/ToastUtils';
 import { MsgPage } from './MsgPage';
+
+// jsdom measures nothing: the windowed list is given a screen and a row height to draw by.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+const sized = {
+  wrapper: ({ children }: { children: ReactNode }) => (
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
+      {children}
+    </VirtuosoMockContext.Provider>
+  ),
+};
 
 let w: ChatWorld;
 let bob: TestUser;
@@ -41,7 +57,7 @@ describe('MsgPage', () => {
     w.send(bob, '早');
     await waitFor(() => expect(w.chat.conversations).toHaveLength(1));
     w.chat.resetForLogout();
-    render(<MsgPage />);
+    render(<MsgPage />, sized);
     await waitFor(() => expect(rowEl(bob.imId)?.textContent).toContain('鲍勃'));
     expect(screen.getByTestId('msg.notice.text').textContent).toBe('系统维护通知');
     expect(screen.getByTestId('msg.row.unread').textContent).toBe('1');
@@ -49,7 +65,7 @@ describe('MsgPage', () => {
 
   it('a tapped row opens its chat page and is marked read', async () => {
     Nav.offAll(<MsgPage />);
-    render(<NavHost history={null} />);
+    render(<NavHost history={null} />, sized);
     w.send(bob, '在吗');
     await waitFor(() =>
       expect(rowEl(bob.imId)?.querySelector('[data-testid="msg.row.unread"]')).toBeTruthy(),
@@ -71,7 +87,7 @@ describe('MsgPage', () => {
   it('in youth mode a tap only warns', async () => {
     w.prefs.data.set('show_yang_pwd', '1234');
     const warn = vi.spyOn(ToastUtils, 'showWarning').mockImplementation(() => undefined);
-    render(<MsgPage />);
+    render(<MsgPage />, sized);
     w.send(bob, '在吗');
     await waitFor(() => expect(rowEl(bob.imId)).toBeTruthy());
     fireEvent.click(rowEl(bob.imId)!);
@@ -85,13 +101,13 @@ describe('MsgPage', () => {
     await waitFor(() => expect(w.chat.conversations).toHaveLength(1));
     w.chat.resetForLogout();
     MyConfig.conversationsVisible = 'false';
-    render(<MsgPage />);
+    render(<MsgPage />, sized);
     await waitFor(() => expect(screen.getByTestId('msg.empty').textContent).toContain('暂无会话'));
     expect(rowEl(bob.imId)).toBeNull();
   });
 
   it('shows the error text until it is closed', async () => {
-    render(<MsgPage />);
+    render(<MsgPage />, sized);
     await act(() => w.chat.selectConversationById('', '', ImChatType.chat, ''));
     expect(screen.getByTestId('msg.error').textContent).toContain('无法获取会话');
     fireEvent.click(screen.getByTestId('msg.error.close'));
@@ -99,7 +115,7 @@ describe('MsgPage', () => {
   });
 
   it('shows the new-friends row with its count while requests are pending', async () => {
-    render(<MsgPage />);
+    render(<MsgPage />, sized);
     expect(screen.queryByTestId('msg.newFriends')).toBeNull();
     w.im.sendCommand(bob.id, w.me.id, JSON.stringify({ type: 'addfriend' }));
     await waitFor(() => expect(screen.getByTestId('msg.newFriends.count').textContent).toBe('1'));

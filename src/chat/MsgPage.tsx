@@ -1,18 +1,17 @@
 import { Popover, PullToRefresh, SpinLoading } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/popover';
-import {
-  AddCircleOutline,
-  CloseOutline,
-  ExclamationCircleFill,
-  ScanningOutline,
-  SearchOutline,
-  SoundOutline,
-  TeamOutline,
-  UserAddOutline,
-  UserContactOutline,
-} from 'antd-mobile-icons';
+import AddCircleOutline from 'antd-mobile-icons/es/AddCircleOutline';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import ExclamationCircleFill from 'antd-mobile-icons/es/ExclamationCircleFill';
+import ScanningOutline from 'antd-mobile-icons/es/ScanningOutline';
+import SearchOutline from 'antd-mobile-icons/es/SearchOutline';
+import SoundOutline from 'antd-mobile-icons/es/SoundOutline';
+import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
+import UserAddOutline from 'antd-mobile-icons/es/UserAddOutline';
+import UserContactOutline from 'antd-mobile-icons/es/UserContactOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentProps } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { UserController } from '../account/UserController';
 import { UserInfoService } from '../account/UserInfoService';
 import { MyConfig } from '../api/MyConfig';
@@ -92,6 +91,9 @@ function useLastNotice(): string {
  * The messages tab: the user's conversations as the chat controller keeps them, under the system
  * notice and, while friend requests are pending, the new-friends row.
  */
+/** Rows drawn before the list has measured the screen: the first screenful of a phone. */
+const FIRST_SCREEN_ROWS = 14;
+
 const MsgPageView = observer(function MsgPage() {
   // The registry hands back the controller that start-up registered; this one is dropped unstarted.
   const [chat] = useState(() => registry.put(new ChatController()));
@@ -144,12 +146,19 @@ const MsgPageView = observer(function MsgPage() {
   };
 
   const entries = listEntries(chat.conversations, chat.friendRequestCount, chat.isLoading);
+  const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null);
+  const onTapRow = (row: ConversationItem) => void openRow(row);
+  const onLongPressRow = (row: ConversationItem) => void showConversationOptions(chat, row, markRead);
+  // The count is cleared only when the page that shows the requests opens.
+  const onTapNewFriends = () => {
+    if (openRoute(MsgRoutes.friendNew)) chat.clearFriendRequestCount();
+  };
 
   return (
     <div className="q-page q-msg-page" data-testid="msg.page">
       <MsgTitleBar />
       <ErrorBar text={chat.errorMessage} onClose={() => chat.clearError()} />
-      <div className="q-msg-list" data-testid="msg.list">
+      <div className="q-msg-list" data-testid="msg.list" ref={setScrollParent}>
         <PullToRefresh
           onRefresh={refresh}
           pullingText="下拉刷新"
@@ -157,19 +166,26 @@ const MsgPageView = observer(function MsgPage() {
           refreshingText="加载中..."
           completeText="刷新完成"
         >
-          {entries.map((entry) => (
-            <ListEntry
-              key={entryKey(entry)}
-              entry={entry}
-              notice={notice}
-              onTapRow={(row) => void openRow(row)}
-              onLongPressRow={(row) => void showConversationOptions(chat, row, markRead)}
-              onTapNewFriends={() => {
-                // The count is cleared only when the page that shows the requests opens.
-                if (openRoute(MsgRoutes.friendNew)) chat.clearFriendRequestCount();
-              }}
+          {scrollParent && (
+            // Only the rows on screen are drawn; the list scrolls in the tab's own scroller, so
+            // the pull to refresh still sees its top.
+            <Virtuoso
+              customScrollParent={scrollParent}
+              data={entries}
+              initialItemCount={Math.min(entries.length, FIRST_SCREEN_ROWS)}
+              computeItemKey={(_index, entry) => entryKey(entry)}
+              increaseViewportBy={{ top: 200, bottom: 400 }}
+              itemContent={(_index, entry) => (
+                <ListEntry
+                  entry={entry}
+                  notice={notice}
+                  onTapRow={onTapRow}
+                  onLongPressRow={onLongPressRow}
+                  onTapNewFriends={onTapNewFriends}
+                />
+              )}
             />
-          ))}
+          )}
         </PullToRefresh>
       </div>
     </div>
@@ -245,9 +261,26 @@ function ListEntry({ entry, notice, onTapRow, onLongPressRow, onTapNewFriends }:
         </div>
       );
     case 'row':
-      return <ConversationRow row={entry.row} onTap={onTapRow} onLongPress={onLongPressRow} />;
+      return <LiveRow row={entry.row} onTap={onTapRow} onLongPress={onLongPressRow} />;
   }
 }
+
+/**
+ * A row drawn from the controller's current list: the windowed list hands its rows the entries it
+ * last drew, so each row follows its own conversation (read, renamed, new message) by itself.
+ */
+const LiveRow = observer(function LiveRow({
+  row,
+  onTap,
+  onLongPress,
+}: {
+  row: ConversationItem;
+  onTap: (row: ConversationItem) => void;
+  onLongPress: (row: ConversationItem) => void;
+}) {
+  const current = ChatController.to.conversations.find((r) => r.id === row.id) ?? row;
+  return <ConversationRow row={current} onTap={onTap} onLongPress={onLongPress} />;
+});
 
 function ErrorBar({ text, onClose }: { text: string; onClose: () => void }) {
   if (text === '') return null;

@@ -1,5 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import { LeftOutline } from 'antd-mobile-icons';
+import LeftOutline from 'antd-mobile-icons/es/LeftOutline';
 import type { ReactNode } from 'react';
 import { Nav } from '../platform/nav';
 import './SubPage.css';

@@ -9,6 +9,7 @@ import {
   peerStatusText,
   pillShouldHide,
   showsTimeHeader,
+  unseenBelow,
 } from './chatListRules';
 
 const at = (ms: number) => ({ time: new Date(1_700_000_000_000 + ms) });
@@ -97,5 +98,22 @@ describe('peer status', () => {
   ])('%s', (_name, record, text, dot) => {
     expect(peerStatusText(record, format)).toBe(text);
     expect(peerShowsOnlineDot(record)).toBe(dot);
+  });
+});
+
+describe('unseenBelow', () => {
+  const list = [
+    { id: 'a', isMe: false },
+    { id: 'b', isMe: true },
+    { id: 'c', isMe: false },
+    { id: 'd', isMe: false },
+  ];
+  it.each([
+    ['counts only others after the one seen', 'a', 2],
+    ['nothing after the newest', 'd', 0],
+    ['nothing when the one seen is gone', 'x', 0],
+    ['nothing before anything was seen', null, 0],
+  ] as const)('%s', (_name, seen, count) => {
+    expect(unseenBelow(list, seen)).toBe(count);
   });
 });

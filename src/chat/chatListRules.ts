@@ -126,3 +126,25 @@ export function peerStatusText(
 export function peerShowsOnlineDot(record: Record<string, unknown>): boolean {
   return record.is_online !== undefined && record.is_online !== null && Number(record.is_online) !== 0;
 }
+
+/** The newest messages the chat's first frame draws, enough to fill a phone screen. */
+export const FIRST_SCREEN_MESSAGES = 12;
+/** A list this close to its bottom still follows new messages. */
+export const FOLLOW_THRESHOLD_PX = 48;
+
+/**
+ * The messages from others after `seenId` (the newest one seen at the bottom): what the
+ * "N 条新消息" pill counts while the user reads further up. None when that message is gone.
+ */
+export function unseenBelow(
+  messages: readonly Pick<ChatMessage, 'id' | 'isMe'>[],
+  seenId: string | null,
+): number {
+  if (seenId === null) return 0;
+  let count = 0;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    if (messages[i].id === seenId) return count;
+    if (!messages[i].isMe) count++;
+  }
+  return 0;
+}

@@ -1,4 +1,4 @@
-import { PicturesOutline } from 'antd-mobile-icons';
+import PicturesOutline from 'antd-mobile-icons/es/PicturesOutline';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { AuthService } from '../account/AuthService';

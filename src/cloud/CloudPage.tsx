@@ -1,4 +1,7 @@
-import { AddOutline, LockOutline, PicturesOutline, RightOutline } from 'antd-mobile-icons';
+import AddOutline from 'antd-mobile-icons/es/AddOutline';
+import LockOutline from 'antd-mobile-icons/es/LockOutline';
+import PicturesOutline from 'antd-mobile-icons/es/PicturesOutline';
+import RightOutline from 'antd-mobile-icons/es/RightOutline';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { AuthService } from '../account/AuthService';

@@ -1,4 +1,6 @@
-import { AddOutline, CloseOutline, MoreOutline } from 'antd-mobile-icons';
+import AddOutline from 'antd-mobile-icons/es/AddOutline';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import MoreOutline from 'antd-mobile-icons/es/MoreOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { MyConfig } from '../api/MyConfig';

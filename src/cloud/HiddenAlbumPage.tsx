@@ -1,4 +1,4 @@
-import { AddOutline } from 'antd-mobile-icons';
+import AddOutline from 'antd-mobile-icons/es/AddOutline';
 import { observer } from 'mobx-react-lite';
 import { EmptyView, LoadingView } from '../ui/StateViews';
 import { FolderType } from './cloudRules';

@@ -1,5 +1,5 @@
 import { Button, Popup } from 'antd-mobile';
-import { LinkOutline } from 'antd-mobile-icons';
+import LinkOutline from 'antd-mobile-icons/es/LinkOutline';
 import { useRef, useState } from 'react';
 import { FilesService } from '../api/services/FilesService';
 import { copyToClipboard } from '../platform/clipboard';

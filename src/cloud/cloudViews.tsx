@@ -1,5 +1,8 @@
 import { ProgressBar } from 'antd-mobile';
-import { CloseOutline, FolderOutline, PlayOutline, RightOutline } from 'antd-mobile-icons';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import FolderOutline from 'antd-mobile-icons/es/FolderOutline';
+import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
+import RightOutline from 'antd-mobile-icons/es/RightOutline';
 import { observer } from 'mobx-react-lite';
 import type { JsonMap } from '../api/converters';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';

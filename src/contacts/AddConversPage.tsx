@@ -1,12 +1,10 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import {
-  FlagOutline,
-  MessageOutline,
-  RightOutline,
-  SearchOutline,
-  TeamOutline,
-  UserOutline,
-} from 'antd-mobile-icons';
+import FlagOutline from 'antd-mobile-icons/es/FlagOutline';
+import MessageOutline from 'antd-mobile-icons/es/MessageOutline';
+import RightOutline from 'antd-mobile-icons/es/RightOutline';
+import SearchOutline from 'antd-mobile-icons/es/SearchOutline';
+import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
+import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { Friend } from '../api/Friend';

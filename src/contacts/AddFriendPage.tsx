@@ -1,11 +1,9 @@
 import { Button, Input, type InputRef } from 'antd-mobile';
-import {
-  CloseCircleFill,
-  RightOutline,
-  ScanningOutline,
-  SearchOutline,
-  SystemQRcodeOutline,
-} from 'antd-mobile-icons';
+import CloseCircleFill from 'antd-mobile-icons/es/CloseCircleFill';
+import RightOutline from 'antd-mobile-icons/es/RightOutline';
+import ScanningOutline from 'antd-mobile-icons/es/ScanningOutline';
+import SearchOutline from 'antd-mobile-icons/es/SearchOutline';
+import SystemQRcodeOutline from 'antd-mobile-icons/es/SystemQRcodeOutline';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { asText } from '../common/fields';

@@ -1,4 +1,4 @@
-import { CheckCircleFill } from 'antd-mobile-icons';
+import CheckCircleFill from 'antd-mobile-icons/es/CheckCircleFill';
 import { useEffect, useRef, useState } from 'react';
 import { asText } from '../common/fields';
 import type { Friend } from '../api/Friend';

@@ -1,5 +1,8 @@
 import { Input } from 'antd-mobile';
-import { AddOutline, CloseOutline, EditSOutline, TagOutline } from 'antd-mobile-icons';
+import AddOutline from 'antd-mobile-icons/es/AddOutline';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import EditSOutline from 'antd-mobile-icons/es/EditSOutline';
+import TagOutline from 'antd-mobile-icons/es/TagOutline';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';

@@ -1,13 +1,11 @@
 import { Badge, IndexBar, Popover } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/popover';
-import {
-  AddCircleOutline,
-  ScanningOutline,
-  SearchOutline,
-  TagOutline,
-  TeamOutline,
-  UserAddOutline,
-} from 'antd-mobile-icons';
+import AddCircleOutline from 'antd-mobile-icons/es/AddCircleOutline';
+import ScanningOutline from 'antd-mobile-icons/es/ScanningOutline';
+import SearchOutline from 'antd-mobile-icons/es/SearchOutline';
+import TagOutline from 'antd-mobile-icons/es/TagOutline';
+import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
+import UserAddOutline from 'antd-mobile-icons/es/UserAddOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Friend } from '../api/Friend';

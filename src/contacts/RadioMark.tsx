@@ -1,4 +1,4 @@
-import { CheckOutline } from 'antd-mobile-icons';
+import CheckOutline from 'antd-mobile-icons/es/CheckOutline';
 
 /** The round mark at the end of a picker row: filled in the brand colour with a tick when chosen. */
 export function RadioMark({ checked }: { checked: boolean }) {

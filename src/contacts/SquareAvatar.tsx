@@ -1,4 +1,5 @@
-import { TeamOutline, UserOutline } from 'antd-mobile-icons';
+import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
+import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 
 /**

@@ -1,4 +1,7 @@
-import { CloseOutline, EditSOutline, MinusCircleOutline, UserAddOutline } from 'antd-mobile-icons';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import EditSOutline from 'antd-mobile-icons/es/EditSOutline';
+import MinusCircleOutline from 'antd-mobile-icons/es/MinusCircleOutline';
+import UserAddOutline from 'antd-mobile-icons/es/UserAddOutline';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';

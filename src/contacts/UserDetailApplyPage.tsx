@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { MoreOutline } from 'antd-mobile-icons';
+import MoreOutline from 'antd-mobile-icons/es/MoreOutline';
 import { useEffect, useState } from 'react';
 import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';

@@ -1,6 +1,7 @@
 import { Button } from 'antd-mobile';
 import { imUserId } from '../account/imIds';
-import { FileOutline, StopOutline } from 'antd-mobile-icons';
+import FileOutline from 'antd-mobile-icons/es/FileOutline';
+import StopOutline from 'antd-mobile-icons/es/StopOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AuthService } from '../account/AuthService';

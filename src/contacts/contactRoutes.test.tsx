@@ -2,9 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { Nav } from '../platform/nav';
 import { scanTargets } from '../ui/media/scanTargets';
-import { registerContactPages } from './contactRoutes';
+import { registerContactPages, UserDetailPage } from './contactRoutes';
 import { ContactRoutes } from './routeNames';
-import { UserDetailPage } from './UserDetailPage';
 
 describe('registerContactPages', () => {
   it('registers the pages other screens open by name, and the profile a scanned user code opens', () => {

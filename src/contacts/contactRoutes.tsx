@@ -2,16 +2,18 @@ import type { ComponentType, ReactElement } from 'react';
 import { Nav, useNavArguments, type RouteBuilder } from '../platform/nav';
 import { registerScanTargets } from '../ui/media/scanTargets';
 import { lazyPage } from '../ui/lazyPage';
-// The pickers come with the profile page, which the scanner needs at start.
-import { AddConversPage, type AddConversPageProps } from './AddConversPage';
-import { AddUserPage, type AddUserPageProps } from './AddUserPage';
+import type { AddConversPageProps } from './AddConversPage';
+import type { AddUserPageProps } from './AddUserPage';
 import { ContactRoutes, type UserDetailArguments } from './routeNames';
-import { UserDetailPage } from './UserDetailPage';
 
 // The contact pages (with the pinyin dictionary of the A–Z list) load when first opened.
 const AddFriendPage = lazyPage(() => import('./AddFriendPage').then((m) => m.AddFriendPage));
 const FriendNewPage = lazyPage(() => import('./FriendNewPage').then((m) => m.FriendNewPage));
 const FriendsPage = lazyPage(() => import('./FriendsPage').then((m) => m.FriendsPage));
+const AddUserPage = lazyPage(() => import('./AddUserPage').then((m) => m.AddUserPage));
+const AddConversPage = lazyPage(() => import('./AddConversPage').then((m) => m.AddConversPage));
+/** The profile page, loaded when first opened. */
+export const UserDetailPage = lazyPage(() => import('./UserDetailPage').then((m) => m.UserDetailPage));
 
 /** A picker opened by route: its props are the route's arguments. */
 function PickerRoute<P extends object>({ page: Page }: { page: ComponentType<P> }): ReactElement {

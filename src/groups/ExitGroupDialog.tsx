@@ -1,4 +1,4 @@
-import { CheckCircleFill } from 'antd-mobile-icons';
+import CheckCircleFill from 'antd-mobile-icons/es/CheckCircleFill';
 import { ConfirmDialog } from './ConfirmDialog';
 
 /** "即将退出群聊": the group's name, the history going with it, "取消" and a red "退出". */

@@ -1,4 +1,4 @@
-import { AddCircleOutline } from 'antd-mobile-icons';
+import AddCircleOutline from 'antd-mobile-icons/es/AddCircleOutline';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../api/converters';
 import { GroupService } from '../api/services/GroupService';

@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { TeamOutline } from 'antd-mobile-icons';
+import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
 import { useEffect, useRef, useState } from 'react';
 import { UserInfoService } from '../account/UserInfoService';
 import { Api } from '../api/Api';

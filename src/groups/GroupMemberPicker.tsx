@@ -1,5 +1,8 @@
 import { Button, DotLoading, PullToRefresh, SearchBar, SpinLoading } from 'antd-mobile';
-import { CheckCircleFill, CloseOutline, TeamOutline, UserOutline } from 'antd-mobile-icons';
+import CheckCircleFill from 'antd-mobile-icons/es/CheckCircleFill';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
+import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import { useEffect, useRef, useState } from 'react';
 import { ChatService } from '../account/ChatService';
 import {

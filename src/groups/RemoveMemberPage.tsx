@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { TeamOutline } from 'antd-mobile-icons';
+import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChatService } from '../account/ChatService';
 import { EmUserInfoEx } from '../account/UserInfoService';

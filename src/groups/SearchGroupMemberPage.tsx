@@ -1,5 +1,6 @@
 import { Input, SpinLoading } from 'antd-mobile';
-import { CloseCircleFill, SearchOutline } from 'antd-mobile-icons';
+import CloseCircleFill from 'antd-mobile-icons/es/CloseCircleFill';
+import SearchOutline from 'antd-mobile-icons/es/SearchOutline';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ChatService } from '../account/ChatService';

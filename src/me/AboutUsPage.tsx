@@ -1,7 +1,7 @@
 import './me.css';
 import { NavBar } from 'antd-mobile';
 import { Nav } from '../platform/nav';
-import { openInformationPage } from '../ui/WebPage';
+import { openInformationPage } from '../ui/informationPages';
 
 const linkStyle = { border: 0, background: 'none', color: '#999', fontSize: 12, cursor: 'pointer' } as const;
 

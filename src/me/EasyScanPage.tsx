@@ -1,5 +1,7 @@
 import { Button } from 'antd-mobile';
-import { CloseCircleOutline, PictureOutline, SystemQRcodeOutline } from 'antd-mobile-icons';
+import CloseCircleOutline from 'antd-mobile-icons/es/CloseCircleOutline';
+import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
+import SystemQRcodeOutline from 'antd-mobile-icons/es/SystemQRcodeOutline';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Logger } from '../platform/logger';
 import { openCamera, stopStream } from '../platform/media/camera';

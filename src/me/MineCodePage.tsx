@@ -1,4 +1,6 @@
-import { PicturesOutline, ScanningOutline, LoopOutline } from 'antd-mobile-icons';
+import PicturesOutline from 'antd-mobile-icons/es/PicturesOutline';
+import ScanningOutline from 'antd-mobile-icons/es/ScanningOutline';
+import LoopOutline from 'antd-mobile-icons/es/LoopOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { UserController } from '../account/UserController';

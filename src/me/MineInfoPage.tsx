@@ -1,6 +1,7 @@
 import './me.css';
 import { NavBar } from 'antd-mobile';
-import { CameraOutline, SystemQRcodeOutline } from 'antd-mobile-icons';
+import CameraOutline from 'antd-mobile-icons/es/CameraOutline';
+import SystemQRcodeOutline from 'antd-mobile-icons/es/SystemQRcodeOutline';
 import { observer } from 'mobx-react-lite';
 import { Nav } from '../platform/nav';
 import { AvatarWidget } from '../ui/AvatarWidget';

@@ -1,16 +1,14 @@
 import './me.css';
-import {
-  ContentOutline,
-  EditSFill,
-  FolderOutline,
-  HeartOutline,
-  LockOutline,
-  SetOutline,
-  StarOutline,
-  SystemQRcodeOutline,
-  UploadOutline,
-  UserOutline,
-} from 'antd-mobile-icons';
+import ContentOutline from 'antd-mobile-icons/es/ContentOutline';
+import EditSFill from 'antd-mobile-icons/es/EditSFill';
+import FolderOutline from 'antd-mobile-icons/es/FolderOutline';
+import HeartOutline from 'antd-mobile-icons/es/HeartOutline';
+import LockOutline from 'antd-mobile-icons/es/LockOutline';
+import SetOutline from 'antd-mobile-icons/es/SetOutline';
+import StarOutline from 'antd-mobile-icons/es/StarOutline';
+import SystemQRcodeOutline from 'antd-mobile-icons/es/SystemQRcodeOutline';
+import UploadOutline from 'antd-mobile-icons/es/UploadOutline';
+import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { copyToClipboard } from '../platform/clipboard';

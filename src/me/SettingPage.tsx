@@ -8,7 +8,7 @@ import { EditTextPage } from '../ui/EditTextPage';
 import { SettingsMenuItem, SettingsMenuSwitchItem } from '../ui/SettingsMenuItem';
 import { showSafePwdDialog } from '../ui/SafePwdPage';
 import { ToastUtils } from '../ui/ToastUtils';
-import { openInformationPage } from '../ui/WebPage';
+import { openInformationPage } from '../ui/informationPages';
 import { AboutUsPage } from './AboutUsPage';
 import { InAppTips } from './inAppTips';
 import { MenuCard } from './MenuCard';

@@ -1,4 +1,5 @@
-import { LinkOutline, SystemQRcodeOutline } from 'antd-mobile-icons';
+import LinkOutline from 'antd-mobile-icons/es/LinkOutline';
+import SystemQRcodeOutline from 'antd-mobile-icons/es/SystemQRcodeOutline';
 import { useState } from 'react';
 import { MyConfig } from '../api/MyConfig';
 import { copyToClipboard } from '../platform/clipboard';

@@ -1,4 +1,4 @@
-import { BellOutline } from 'antd-mobile-icons';
+import BellOutline from 'antd-mobile-icons/es/BellOutline';
 import { useEffect, useState } from 'react';
 import type { JsonMap } from '../api/converters';
 import { OtherService } from '../api/services/OtherService';

@@ -1,13 +1,11 @@
 import { Button, Popup, Radio } from 'antd-mobile';
-import {
-  BankcardOutline,
-  CloseOutline,
-  PayCircleOutline,
-  StarFill,
-  TeamOutline,
-  UserAddOutline,
-  VideoOutline,
-} from 'antd-mobile-icons';
+import BankcardOutline from 'antd-mobile-icons/es/BankcardOutline';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import PayCircleOutline from 'antd-mobile-icons/es/PayCircleOutline';
+import StarFill from 'antd-mobile-icons/es/StarFill';
+import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
+import UserAddOutline from 'antd-mobile-icons/es/UserAddOutline';
+import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { UserController } from '../account/UserController';

@@ -1,6 +1,6 @@
 import './me.css';
 import { Button, NavBar } from 'antd-mobile';
-import { SmileOutline } from 'antd-mobile-icons';
+import SmileOutline from 'antd-mobile-icons/es/SmileOutline';
 import { useRef } from 'react';
 import { Logger } from '../platform/logger';
 import { Nav } from '../platform/nav';

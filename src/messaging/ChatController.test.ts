@@ -111,6 +111,20 @@ describe('loading the list', () => {
     expect(ids().sort()).toEqual([bob.imId, carol.imId].sort());
   });
 
+  it('a row a message made while the list loads stays when the service listed nothing', async () => {
+    const gate = aGate();
+    vi.spyOn(w.client, 'getConversationsPage').mockImplementation(async () => {
+      await gate.shut;
+      return { data: [], cursor: '' };
+    });
+    const loading = chat.loadConversations();
+    w.send(carol, '加载时到的');
+    await until(() => expect(row(carol.imId)?.lastMessage).toBe('加载时到的'));
+    gate.release();
+    await loading;
+    expect(ids()).toEqual([carol.imId]);
+  });
+
   it('a failing load leaves the rows and reports the failure', async () => {
     w.send(bob, '你好');
     await chat.loadConversations();
@@ -409,9 +423,9 @@ describe('signing out', () => {
     w.send(bob, '旧用户的消息');
     await until(() => expect(row(bob.imId)).toBeDefined());
     const gate = aGate();
-    const held = holdingClient(w.client, 'getAllConversations', (own) => async () => {
+    const held = holdingClient(w.client, 'getConversationsPage', (own) => async (cursor, pageSize) => {
       await gate.shut;
-      return own();
+      return own(cursor, pageSize);
     });
     const other = new ChatController({ im: () => held, lifecycle: w.lifecycle });
     const loading = other.loadConversations();

@@ -1,5 +1,7 @@
 import { ProgressBar, TextArea } from 'antd-mobile';
-import { CameraOutline, CloseOutline, PlayOutline } from 'antd-mobile-icons';
+import CameraOutline from 'antd-mobile-icons/es/CameraOutline';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';

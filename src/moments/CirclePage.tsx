@@ -1,5 +1,6 @@
 import { NavBar } from 'antd-mobile';
-import { CameraOutline, UserCircleOutline } from 'antd-mobile-icons';
+import CameraOutline from 'antd-mobile-icons/es/CameraOutline';
+import UserCircleOutline from 'antd-mobile-icons/es/UserCircleOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { CircleService } from '../api/services/CircleService';

@@ -1,4 +1,4 @@
-import { StarFill } from 'antd-mobile-icons';
+import StarFill from 'antd-mobile-icons/es/StarFill';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { UserController } from '../account/UserController';

@@ -1,4 +1,7 @@
-import { PictureOutline, PictureWrongOutline, PlayOutline, VideoOutline } from 'antd-mobile-icons';
+import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
+import PictureWrongOutline from 'antd-mobile-icons/es/PictureWrongOutline';
+import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
+import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { MyConfig } from '../api/MyConfig';

@@ -1,4 +1,7 @@
-import { CloseOutline, HeartFill, HeartOutline, MessageOutline } from 'antd-mobile-icons';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import HeartFill from 'antd-mobile-icons/es/HeartFill';
+import HeartOutline from 'antd-mobile-icons/es/HeartOutline';
+import MessageOutline from 'antd-mobile-icons/es/MessageOutline';
 import { memo } from 'react';
 import { asText } from '../common/fields';
 import type { JsonMap } from '../api/converters';

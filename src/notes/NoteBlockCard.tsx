@@ -1,12 +1,10 @@
-import {
-  AddCircleOutline,
-  AddOutline,
-  DeleteOutline,
-  PictureOutline,
-  PlayOutline,
-  UnorderedListOutline,
-  VideoOutline,
-} from 'antd-mobile-icons';
+import AddCircleOutline from 'antd-mobile-icons/es/AddCircleOutline';
+import AddOutline from 'antd-mobile-icons/es/AddOutline';
+import DeleteOutline from 'antd-mobile-icons/es/DeleteOutline';
+import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
+import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
+import UnorderedListOutline from 'antd-mobile-icons/es/UnorderedListOutline';
+import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import { MyConfig } from '../api/MyConfig';

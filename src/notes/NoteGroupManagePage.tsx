@@ -1,4 +1,7 @@
-import { AddCircleOutline, EditSOutline, MinusCircleOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import AddCircleOutline from 'antd-mobile-icons/es/AddCircleOutline';
+import EditSOutline from 'antd-mobile-icons/es/EditSOutline';
+import MinusCircleOutline from 'antd-mobile-icons/es/MinusCircleOutline';
+import UnorderedListOutline from 'antd-mobile-icons/es/UnorderedListOutline';
 import { useEffect, useState } from 'react';
 import { NoteService } from '../api/services/NoteService';
 import { Logger } from '../platform/logger';

@@ -1,4 +1,6 @@
-import { PictureOutline, PlayOutline, VideoOutline } from 'antd-mobile-icons';
+import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
+import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
+import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
 import { useEffect, useState } from 'react';
 import { MyConfig } from '../api/MyConfig';
 import { NoteService } from '../api/services/NoteService';

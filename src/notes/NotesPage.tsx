@@ -1,11 +1,9 @@
-import {
-  CheckOutline,
-  CloseCircleFill,
-  EditSOutline,
-  FileOutline,
-  MoreOutline,
-  SearchOutline,
-} from 'antd-mobile-icons';
+import CheckOutline from 'antd-mobile-icons/es/CheckOutline';
+import CloseCircleFill from 'antd-mobile-icons/es/CloseCircleFill';
+import EditSOutline from 'antd-mobile-icons/es/EditSOutline';
+import FileOutline from 'antd-mobile-icons/es/FileOutline';
+import MoreOutline from 'antd-mobile-icons/es/MoreOutline';
+import SearchOutline from 'antd-mobile-icons/es/SearchOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonMap } from '../api/converters';

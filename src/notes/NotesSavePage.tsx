@@ -1,4 +1,4 @@
-import { DeleteOutline } from 'antd-mobile-icons';
+import DeleteOutline from 'antd-mobile-icons/es/DeleteOutline';
 import { useCallback, useEffect, useState } from 'react';
 import type { JsonMap } from '../api/converters';
 import { NoteService } from '../api/services/NoteService';

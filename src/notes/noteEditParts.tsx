@@ -1,12 +1,10 @@
 import { Button, ProgressBar } from 'antd-mobile';
-import {
-  AddOutline,
-  CheckOutline,
-  DownOutline,
-  EyeOutline,
-  LoopOutline,
-  PictureOutline,
-} from 'antd-mobile-icons';
+import AddOutline from 'antd-mobile-icons/es/AddOutline';
+import CheckOutline from 'antd-mobile-icons/es/CheckOutline';
+import DownOutline from 'antd-mobile-icons/es/DownOutline';
+import EyeOutline from 'antd-mobile-icons/es/EyeOutline';
+import LoopOutline from 'antd-mobile-icons/es/LoopOutline';
+import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
 import { observer } from 'mobx-react-lite';
 import { Colors } from '../ui/colors';
 import { showModal } from '../ui/showModal';

@@ -1,5 +1,5 @@
-import { CheckOutline } from 'antd-mobile-icons';
-import { openInformationPage } from '../ui/WebPage';
+import CheckOutline from 'antd-mobile-icons/es/CheckOutline';
+import { openInformationPage } from '../ui/informationPages';
 
 /** The agreement tick and the links to the user agreement and the privacy policy. */
 export function AgreementRow({

@@ -6,12 +6,6 @@ import { Api } from '../api/Api';
 import { settings } from '../api/settings';
 import { DeviceUtil } from '../common/DeviceUtil';
 import { defaultHttpClientOptions, HttpClient } from '../api/HttpClient';
-import { appCallDeps } from '../calls/callDeps';
-import { CallController } from '../calls/CallController';
-import type { CallStarter } from '../chat/chatCalls';
-import { ChatBackgroundController } from '../messaging/ChatBackgroundController';
-import { ChatController } from '../messaging/ChatController';
-import { CALL_CONTROLLER_TOKEN } from '../messaging/incoming';
 import { Logger } from '../platform/logger';
 import { registry, type Type } from '../platform/registry';
 
@@ -53,15 +47,9 @@ export async function initializeServices(): Promise<void> {
     }
   }
   registerOnce(UserController, () => new UserController());
-  registerOnce(ChatController, () => new ChatController());
   registerOnce(AuthService, () => new AuthService());
   registerOnce(UserInfoService, () => new UserInfoService());
-  registerOnce(ChatBackgroundController, () => new ChatBackgroundController());
-  // Last: its start-up sets up the call engine and reaches the services above.
-  registerOnce(
-    CallController,
-    (): CallController & CallStarter => new CallController(appCallDeps()),
-    CALL_CONTROLLER_TOKEN,
-  );
+  // The chat controllers register with the home frame's code (homeChunk.tsx), which the login
+  // route does not load.
   log.debug('所有服务初始化完成');
 }

@@ -1,14 +1,12 @@
 import { Badge } from 'antd-mobile';
-import {
-  CompassOutline,
-  FolderOutline,
-  HeartFill,
-  HeartOutline,
-  MessageFill,
-  MessageOutline,
-  UserCircleOutline,
-  UserOutline,
-} from 'antd-mobile-icons';
+import CompassOutline from 'antd-mobile-icons/es/CompassOutline';
+import FolderOutline from 'antd-mobile-icons/es/FolderOutline';
+import HeartFill from 'antd-mobile-icons/es/HeartFill';
+import HeartOutline from 'antd-mobile-icons/es/HeartOutline';
+import MessageFill from 'antd-mobile-icons/es/MessageFill';
+import MessageOutline from 'antd-mobile-icons/es/MessageOutline';
+import UserCircleOutline from 'antd-mobile-icons/es/UserCircleOutline';
+import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MsgPage } from '../chat/MsgPage';

@@ -1,5 +1,6 @@
 import { Button, SpinLoading } from 'antd-mobile';
-import { LockOutline, PhonebookOutline } from 'antd-mobile-icons';
+import LockOutline from 'antd-mobile-icons/es/LockOutline';
+import PhonebookOutline from 'antd-mobile-icons/es/PhonebookOutline';
 import { useEffect, useRef, useState } from 'react';
 import { AuthService } from '../account/AuthService';
 import { LoginService } from '../api/services/LoginService';
@@ -11,6 +12,7 @@ import { ToastUtils } from '../ui/ToastUtils';
 import { AgreementRow } from './AgreementRow';
 import { loginPasswordProblem, phoneProblem, showBrandSnackBar } from './loginRules';
 import { FormField, PasswordField } from './FormField';
+import { prefetchHome } from './homeRoute';
 import { PwdLoginPage } from './PwdLoginPage';
 import { RegisterPageContent } from './register/RegisterPageContent';
 import { useShown } from '../ui/useShown';
@@ -87,7 +89,13 @@ export function LoginPage() {
   };
 
   return (
-    <div className="q-login" data-testid="login.page">
+    // The home frame's code comes down while the user types, after this page has painted.
+    <div
+      className="q-login"
+      data-testid="login.page"
+      onFocusCapture={prefetchHome}
+      onInputCapture={prefetchHome}
+    >
       <div className="q-login-header">
         <div className="q-login-greeting">
           <div>你好, </div>

@@ -1,4 +1,4 @@
-import { openInformationPage } from '../ui/WebPage';
+import { openInformationPage } from '../ui/informationPages';
 
 export interface PrivacyPolicyDialogProps {
   onAgree: () => void;

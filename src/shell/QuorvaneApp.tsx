@@ -9,7 +9,6 @@ import { useState } from 'react';
 import { registerCallPages } from '../calls/callPages';
 import { registerChatPages } from '../chat/chatRoutes';
 import { registerCloudPages } from '../cloud/cloudRoutes';
-import { registerMemberPicker } from '../chat/chatLinks';
 import { registerContactPages } from '../contacts/contactRoutes';
 import { registerGroupPages } from '../groups/groupRoutes';
 import { registerMePages } from '../me/registerMePages';
@@ -18,23 +17,25 @@ import { Nav, NavHost, useNavArguments } from '../platform/nav';
 import { registerMeExtraPages } from '../me/meExtraRoutes';
 import { registerNotePages } from '../notes/noteRoutes';
 import { FeedbackHost } from '../ui/FeedbackHost';
+import { lazyPage } from '../ui/lazyPage';
 import { OverlayHost } from '../ui/OverlayHost';
 import { installAppPlatform } from './appPlatform';
-import { FramePage } from './FramePage';
+import { HomeRoute } from './homeRoute';
 import { LoginPage } from './LoginPage';
 import { PwdLoginPage, type PwdLoginPageProps } from './PwdLoginPage';
-import { RegisterPage } from './register/RegisterPage';
 import { SplashPage } from './SplashPage';
 import { AppTheme } from './theme';
 
 dayjs.locale('zh-cn');
+
+const RegisterPage = lazyPage(() => import('./register/RegisterPage').then((m) => m.RegisterPage));
 
 /** The four top-level routes; each builds a new page without arguments. */
 export const routes = {
   '/': () => <SplashPage />,
   '/login': () => <LoginPage />,
   '/register': () => <RegisterPage />,
-  '/home': () => <FramePage />,
+  '/home': () => <HomeRoute />,
 };
 
 /** The login password change that the "me" pages open by route, with `{ account, title }`. */
@@ -51,10 +52,6 @@ function startApp(): void {
   registerCallPages();
   registerCloudPages();
   registerMomentPages();
-  // The group member picker loads with its first use, like the chat page that opens it.
-  registerMemberPicker(
-    (...args) => void import('../groups/openMemberPicker').then((m) => m.openMemberPicker(...args)),
-  );
   registerMePages();
   Nav.registerRoutes({ '/pwd_login': () => <PwdLoginRoute /> });
   registerNotePages();

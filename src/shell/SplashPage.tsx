@@ -1,5 +1,5 @@
 import { Button, SpinLoading } from 'antd-mobile';
-import { MessageOutline } from 'antd-mobile-icons';
+import MessageOutline from 'antd-mobile-icons/es/MessageOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useBackHandler } from '../platform/nav';

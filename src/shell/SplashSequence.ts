@@ -88,6 +88,7 @@ export class SplashSequence {
   serviceError = '';
 
   private _started = false;
+  private _agreedRead: Promise<boolean> | null = null;
   private _shown = true;
   private readonly _retryDelayMs: number;
 
@@ -107,6 +108,9 @@ export class SplashSequence {
     this._shown = true;
     if (this._started) return;
     this._started = true;
+    // The stored consent is read while the configuration is fetched, not after it.
+    this._agreedRead = this._deps.readPrivacyAgreed();
+    this._agreedRead.catch(() => undefined);
     void this._initNetWork();
   }
 
@@ -140,7 +144,7 @@ export class SplashSequence {
   private async _checkPrivacyPolicy(): Promise<void> {
     let agreed = false;
     try {
-      agreed = await this._deps.readPrivacyAgreed();
+      agreed = await (this._agreedRead ?? this._deps.readPrivacyAgreed());
     } catch (e) {
       log.error('读取隐私政策同意状态失败: ', errorText(e));
     }

@@ -7,6 +7,7 @@ import { LocalImClient } from '../platform/im/LocalImClient';
 import { registerAppLogout } from '../platform/appLogout';
 import { FrameApi } from './FrameApi';
 import { framePlatform } from './framePlatform';
+import { homeServicesReady } from './homeReady';
 import { AppLogout } from './logout';
 
 let installed = false;
@@ -28,15 +29,19 @@ function setUpStatusBar(): void {
 /**
  * Sets up the status bar and supplies the process-wide platform pieces before anything uses them:
  * the IM client of the configured provider (made on first use; the stand-in's over the API host
- * root the remote configuration settles on),
- * the facilities of the start-of-home tasks and the logout sequence for lower layers.
+ * root the remote configuration settles on, its pushed events held until the home frame's
+ * handlers are in place), the facilities of the start-of-home tasks and the logout sequence for
+ * lower layers.
  */
 export function installAppPlatform(): void {
   if (installed) return;
   installed = true;
   setUpStatusBar();
   ChatService.useClient(() =>
-    imClientFor(settings.imProvider, () => new LocalImClient({ baseUrl: () => MyConfig.apiDomain })),
+    imClientFor(
+      settings.imProvider,
+      () => new LocalImClient({ baseUrl: () => MyConfig.apiDomain, handlersReady: homeServicesReady }),
+    ),
   );
   FrameApi.usePlatform(framePlatform());
   registerAppLogout(new AppLogout());

@@ -1,9 +1,6 @@
 import { AuthService } from '../account/AuthService';
-import { CallController } from '../calls/CallController';
-import { ChatController } from '../messaging/ChatController';
 import { Logger } from '../platform/logger';
 import { Nav } from '../platform/nav';
-import { registry } from '../platform/registry';
 import { showSnackbar } from '../ui/Snackbar';
 
 const log = new Logger('Logout');
@@ -19,14 +16,28 @@ export interface LogoutSteps {
   notify(title: string, message: string): void;
 }
 
+// The messaging code loads with the home frame, which hands its reset over here.
+let chatReset: (() => void) | null = null;
+
+/** Sets what forgets the signed-in user's chats on logout (the home frame does, once loaded). */
+export function setChatReset(reset: () => void): void {
+  chatReset = reset;
+}
+
+// Calls, too, come with the home frame.
+let callEnd: (() => Promise<void>) | null = null;
+
+/** Sets what ends a running call on logout (the home frame does, once loaded). */
+export function setCallEnd(end: () => Promise<void>): void {
+  callEnd = end;
+}
+
 const appSteps: LogoutSteps = {
   endCall: async () => {
-    if (registry.isRegistered(CallController)) await registry.find(CallController).endForLogout();
+    await callEnd?.();
   },
   logout: () => AuthService.to.logout(),
-  resetChat: () => {
-    if (registry.isRegistered(ChatController)) registry.find(ChatController).resetForLogout();
-  },
+  resetChat: () => chatReset?.(),
   goToLogin: () => Nav.offAllNamed('/login'),
   notify: (title, message) => showSnackbar({ title, message }),
 };

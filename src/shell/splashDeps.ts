@@ -9,6 +9,7 @@ import { registry } from '../platform/registry';
 import { ToastUtils } from '../ui/ToastUtils';
 import { UpgradeDialog } from '../ui/UpgradeDialog';
 import { initializeServices } from './AppServices';
+import { prefetchHome } from './homeRoute';
 import { fetchRemoteConfig } from './RemoteConfig';
 import { shellSettings } from './shellSettings';
 import type { SplashDeps } from './SplashSequence';
@@ -31,7 +32,14 @@ export function splashDeps(): SplashDeps {
       (await SharedPreferencesHelper.getBool(PrefKeys.privacyPolicyAgreed)) === true,
     storePrivacyAgreed: () => SharedPreferencesHelper.setBool(PrefKeys.privacyPolicyAgreed, true),
     notifyPrivacyAgreed: () => privacyChannel().onPrivacyAgreed(),
-    initializeServices,
+    initializeServices: async () => {
+      await initializeServices();
+      // A stored sign-in goes home: its code is fetched during the splash's own waits.
+      const user = registry.find(UserController);
+      void user.restored.then(() => {
+        if (user.isUserLoggedIn) prefetchHome();
+      });
+    },
     autoLogin: () => AuthService.to.autoLogin(),
     passwordFlags: () => {
       const user = registry.find(UserController);

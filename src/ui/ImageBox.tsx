@@ -1,4 +1,5 @@
-import { PictureOutline, PictureWrongOutline } from 'antd-mobile-icons';
+import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
+import PictureWrongOutline from 'antd-mobile-icons/es/PictureWrongOutline';
 import { useState, type CSSProperties } from 'react';
 import { Colors } from './colors';
 

@@ -1,4 +1,6 @@
-import { CloseOutline, SearchOutline, UserOutline } from 'antd-mobile-icons';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import SearchOutline from 'antd-mobile-icons/es/SearchOutline';
+import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { AvatarWidget } from './AvatarWidget';
 import './PickerParts.css';

@@ -1,5 +1,6 @@
 import { Button } from 'antd-mobile';
-import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
+import EyeInvisibleOutline from 'antd-mobile-icons/es/EyeInvisibleOutline';
+import EyeOutline from 'antd-mobile-icons/es/EyeOutline';
 import { useState } from 'react';
 import { Colors } from './colors';
 import { pinDigits, pwdFormProblem, type PwdSetTexts } from './pwdRules';

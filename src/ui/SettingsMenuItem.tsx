@@ -1,5 +1,5 @@
 import { Switch } from 'antd-mobile';
-import { RightOutline } from 'antd-mobile-icons';
+import RightOutline from 'antd-mobile-icons/es/RightOutline';
 import type { ReactNode } from 'react';
 import { Colors } from './colors';
 import { Dimensions, TextStyles } from './styles';

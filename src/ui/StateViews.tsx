@@ -1,25 +1,7 @@
-import { Button, ErrorBlock, SpinLoading } from 'antd-mobile';
+import { Button, ErrorBlock } from 'antd-mobile';
+import { centred } from './LoadingView';
 
-const centred = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 12,
-  padding: '48px 16px',
-  color: '#999',
-  fontSize: 14,
-} as const;
-
-/** What a screen shows while its data loads, so no screen is ever blank. */
-export function LoadingView({ text = '加载中...' }: { text?: string }) {
-  return (
-    <div style={centred} data-testid="view.loading" aria-busy="true">
-      <SpinLoading color="primary" />
-      <span>{text}</span>
-    </div>
-  );
-}
+export { LoadingView } from './LoadingView';
 
 /** An empty list or page. */
 export function EmptyView({ text = '暂无数据' }: { text?: string }) {

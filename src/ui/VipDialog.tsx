@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { CloseOutline } from 'antd-mobile-icons';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
 import { Nav } from '../platform/nav';
 import { showModal } from './showModal';
 import { VipBadge, VipCrown } from './VipBadge';

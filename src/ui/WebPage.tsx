@@ -1,5 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import { GlobalOutline } from 'antd-mobile-icons';
+import GlobalOutline from 'antd-mobile-icons/es/GlobalOutline';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MyConfig } from '../api/MyConfig';
 import { Logger } from '../platform/logger';
@@ -268,13 +268,4 @@ export function WebPage({ title, url, plain = false }: WebPageProps) {
       </div>
     </div>
   );
-}
-
-export type InformationPage = 'privacy' | 'agreement' | 'membership';
-
-const INFORMATION_IDS: Record<InformationPage, number> = { privacy: 1, agreement: 2, membership: 3 };
-
-/** Opens the privacy policy, the user agreement or the membership agreement. */
-export function openInformationPage(page: InformationPage): Promise<unknown> {
-  return Nav.push(<WebPage title="" url={`${MyConfig.webUrl}${INFORMATION_IDS[page]}`} />);
 }

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { LoadingView } from './StateViews';
+import { LoadingView } from './LoadingView';
 
 /**
  * A page whose code loads the first time it opens, with the loading view meanwhile: large or

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ContactStore } from './ContactStore';
+import { ConversationView } from './ConversationView';
 import type { Draft } from './drafts';
 import { moderatedTexts, searchTextOf } from './drafts';
 import type { EventOutbox } from './EventOutbox';
@@ -74,7 +75,8 @@ export class MessageStore {
   private readonly _byMsgId;
   private readonly _insert;
   private readonly _insertView;
-  private readonly _view;
+  private readonly _viewOf;
+  private readonly _view: ConversationView;
 
   constructor(
     private readonly _db: Database.Database,
@@ -96,8 +98,13 @@ export class MessageStore {
       `INSERT INTO im_views (user_id, seq, conversation_id, chat_type, server_time, unread) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     );
-    this._view = _db.prepare(
+    this._viewOf = _db.prepare(
       `SELECT ${VIEW_COLUMNS} FROM im_views v JOIN im_messages m ON m.seq = v.seq WHERE v.user_id = ? AND m.msg_id = ?`,
+    );
+    this._view = new ConversationView(
+      _db,
+      (row, reader, conversationId, unread) => this._wire(row, reader, conversationId, unread),
+      _now,
     );
   }
 
@@ -273,7 +280,7 @@ export class MessageStore {
     }
     if (actor !== null) told.delete(actor);
     for (const u of told) {
-      const view = this._view.get(u, row.msg_id) as ViewRow | undefined;
+      const view = this._viewOf.get(u, row.msg_id) as ViewRow | undefined;
       const conversationId = this._conversationOf(row, u);
       this._outbox.append(u, 'recall', {
         msgId: row.msg_id,
@@ -303,15 +310,18 @@ export class MessageStore {
 
   // ---- a user's view -------------------------------------------------------------------------
 
-  /** Conversations that hold at least one message for the user, newest activity first. */
+  /** Conversations that hold at least one message for the user, pinned first, then newest activity first. */
   conversations(user: number): WireConversation[] {
-    const rows = this._db
-      .prepare(
-        `SELECT conversation_id, chat_type, MAX(server_time) AS t FROM im_views WHERE user_id = ?
-         GROUP BY conversation_id ORDER BY t DESC, conversation_id`,
-      )
-      .all(user) as { conversation_id: string; chat_type: ChatTypeValue }[];
-    return rows.map((r) => this.conversation(user, r.conversation_id, r.chat_type));
+    return this._view.all(user);
+  }
+
+  /** One page of them, from `cursor` (empty for the first). */
+  conversationPage(
+    user: number,
+    cursor: string,
+    pageSize: number,
+  ): { data: WireConversation[]; cursor: string } {
+    return this._view.page(user, cursor, pageSize);
   }
 
   /** One conversation of the user, also when it holds no message yet. */
@@ -349,7 +359,7 @@ export class MessageStore {
     const count = Math.max(1, Math.min(Math.trunc(options.count ?? 20) || 20, 400));
     let bound = { t: Number.MAX_SAFE_INTEGER, seq: Number.MAX_SAFE_INTEGER };
     if (options.startMsgId) {
-      const start = this._view.get(user, options.startMsgId) as ViewRow | undefined;
+      const start = this._viewOf.get(user, options.startMsgId) as ViewRow | undefined;
       if (!start || start.conversation_id !== conversationId) return [];
       bound = { t: start.server_time, seq: start.seq };
     }
@@ -364,7 +374,7 @@ export class MessageStore {
   }
 
   message(user: number, msgId: string): WireMessage | null {
-    const row = this._view.get(user, msgId) as ViewRow | undefined;
+    const row = this._viewOf.get(user, msgId) as ViewRow | undefined;
     return row ? this._wire(row, user, row.conversation_id, row.unread === 1) : null;
   }
 

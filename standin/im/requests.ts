@@ -1,5 +1,6 @@
 import { nickNameProblem } from '../backend/accounts';
 import { recordNoteShare } from '../backend/noteRights';
+import { CONVERSATION_PAGE_MAX } from './ConversationView';
 import { parseAttributes, parseBody, parseDraft, type Draft } from './drafts';
 import type { ImState } from './ImState';
 import {
@@ -53,7 +54,10 @@ function optInt(args: Args, key: string): number | undefined {
   return v;
 }
 
-function strList(args: Args, key: string, max = 500): string[] {
+/** The most ids one request may list (profiles, members, messages). */
+export const ID_LIST_MAX = 500;
+
+function strList(args: Args, key: string, max = ID_LIST_MAX): string[] {
   const v = args[key];
   if (!Array.isArray(v) || v.length > max || v.some((x) => typeof x !== 'string' || x.length > 256)) {
     bad(`${key} must be a list of texts`);
@@ -181,7 +185,14 @@ export const handlers: Record<string, Handler> = {
     state.messages.clearConversation(userId, str(a, 'conversationId')),
 
   // ---- conversations ----
-  conversations: ({ state, userId }) => state.messages.conversations(userId),
+  // With a page size the list comes a page at a time ({ data, cursor }); without, all of it.
+  conversations: ({ state, userId }, a) => {
+    const pageSize = optInt(a, 'pageSize');
+    if (pageSize === undefined) return state.messages.conversations(userId);
+    if (pageSize < 1 || pageSize > CONVERSATION_PAGE_MAX)
+      bad(`pageSize must be 1 to ${CONVERSATION_PAGE_MAX}`);
+    return state.messages.conversationPage(userId, optStr(a, 'cursor') ?? '', pageSize);
+  },
   conversation: ({ state, userId }, a) =>
     state.messages.conversation(userId, str(a, 'conversationId'), chatType(a)),
   markAllRead: ({ state, userId }, a) => state.messages.markAllRead(userId, str(a, 'conversationId')),

@@ -1,4 +1,6 @@
-import { FileOutline, PhoneFill, VideoOutline } from 'antd-mobile-icons';
+import FileOutline from 'antd-mobile-icons/es/FileOutline';
+import PhoneFill from 'antd-mobile-icons/es/PhoneFill';
+import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
 import { observer } from 'mobx-react-lite';
 import type { ChatMessage } from '../../messaging/ChatMessage';
 import { Logger } from '../../platform/logger';

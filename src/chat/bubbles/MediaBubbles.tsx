@@ -1,4 +1,5 @@
-import { PictureWrongOutline, PlayOutline } from 'antd-mobile-icons';
+import PictureWrongOutline from 'antd-mobile-icons/es/PictureWrongOutline';
+import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ChatMessageStatus, type ChatMessage } from '../../messaging/ChatMessage';

@@ -1,4 +1,6 @@
-import { GiftOutline, LinkOutline, UserOutline } from 'antd-mobile-icons';
+import GiftOutline from 'antd-mobile-icons/es/GiftOutline';
+import LinkOutline from 'antd-mobile-icons/es/LinkOutline';
+import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import { DateUtilsHelper } from '../../common/DateUtilsHelper';
 import type { ChatMessage } from '../../messaging/ChatMessage';
 import { safeMediaUrl } from '../../platform/media/safeMediaUrl';

@@ -1,4 +1,5 @@
-import { CloseCircleFill, RedoOutline } from 'antd-mobile-icons';
+import CloseCircleFill from 'antd-mobile-icons/es/CloseCircleFill';
+import RedoOutline from 'antd-mobile-icons/es/RedoOutline';
 import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { ChatMessageStatus, type ChatMessage } from '../../messaging/ChatMessage';

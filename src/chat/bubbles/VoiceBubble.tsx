@@ -1,4 +1,4 @@
-import { CloseCircleFill } from 'antd-mobile-icons';
+import CloseCircleFill from 'antd-mobile-icons/es/CloseCircleFill';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ChatMessageStatus, type ChatMessage } from '../../messaging/ChatMessage';

@@ -1,5 +1,6 @@
 import { Button, SpinLoading, TextArea } from 'antd-mobile';
-import { CloseOutline, PictureOutline } from 'antd-mobile-icons';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Nav, useNavEntry } from '../../platform/nav';

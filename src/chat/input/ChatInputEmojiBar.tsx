@@ -1,14 +1,12 @@
-import {
-  CameraOutline,
-  CloseOutline,
-  FileOutline,
-  HeartOutline,
-  PictureOutline,
-  SmileOutline,
-  StarOutline,
-  UserContactOutline,
-  VideoOutline,
-} from 'antd-mobile-icons';
+import CameraOutline from 'antd-mobile-icons/es/CameraOutline';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import FileOutline from 'antd-mobile-icons/es/FileOutline';
+import HeartOutline from 'antd-mobile-icons/es/HeartOutline';
+import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
+import SmileOutline from 'antd-mobile-icons/es/SmileOutline';
+import StarOutline from 'antd-mobile-icons/es/StarOutline';
+import UserContactOutline from 'antd-mobile-icons/es/UserContactOutline';
+import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../messaging/ChatMessage';

@@ -1,5 +1,8 @@
 import { Popup, SpinLoading } from 'antd-mobile';
-import { AddOutline, CloseOutline, DeleteOutline, SendOutline } from 'antd-mobile-icons';
+import AddOutline from 'antd-mobile-icons/es/AddOutline';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import DeleteOutline from 'antd-mobile-icons/es/DeleteOutline';
+import SendOutline from 'antd-mobile-icons/es/SendOutline';
 import { observer } from 'mobx-react-lite';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { useState } from 'react';

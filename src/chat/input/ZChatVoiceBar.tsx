@@ -1,4 +1,5 @@
-import { CloseOutline, SoundOutline } from 'antd-mobile-icons';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import SoundOutline from 'antd-mobile-icons/es/SoundOutline';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { Logger } from '../../platform/logger';

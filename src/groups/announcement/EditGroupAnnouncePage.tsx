@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
-import { PictureOutline, VideoOutline } from 'antd-mobile-icons';
+import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
+import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/Api';
 import { GroupService } from '../../api/services/GroupService';

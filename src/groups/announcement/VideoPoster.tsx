@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
-import { PlayOutline, VideoOutline } from 'antd-mobile-icons';
+import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
+import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
 import { useState } from 'react';
 import { MyConfig } from '../../api/MyConfig';
 import { safeMediaUrl } from '../../platform/media/safeMediaUrl';

@@ -17,6 +17,34 @@ describe('batchProcess', () => {
     expect(out).toEqual(Array.from({ length: 23 }, (_, i) => i).filter((i) => i % 5 !== 0));
   });
 
+  it('lets timers run during a long run, at least every time slice, and never waits in a short one', async () => {
+    const spin = (ms: number) => {
+      const end = performance.now() + ms;
+      while (performance.now() < end);
+    };
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 0);
+    const seenAt: number[] = [];
+    await batchProcess(
+      Array.from({ length: 30 }, () => async () => {
+        spin(2);
+        seenAt.push(ticks);
+      }),
+      1,
+    );
+    // 30 × 2 ms is several slices of 8 ms: the timer ran between them, not only at the end.
+    expect(seenAt[seenAt.length - 1]).toBeGreaterThanOrEqual(3);
+    clearInterval(timer);
+
+    let fired = false;
+    setTimeout(() => (fired = true), 0);
+    await batchProcess(
+      Array.from({ length: 40 }, () => async () => 1),
+      15,
+    );
+    expect(fired).toBe(false);
+  });
+
   it('gives an empty list for no tasks', async () => {
     expect(await batchProcess([], 10)).toEqual([]);
   });

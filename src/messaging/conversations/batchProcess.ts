@@ -1,7 +1,11 @@
+/** How long a run of work may hold the thread before it yields to the event loop. */
+export const TIME_SLICE_MS = 8;
+
 /**
  * Runs tasks in consecutive batches of `batchSize`, each batch at once and awaited as a whole,
- * yielding to the event loop between batches so a long list never holds the interface. Results
- * come out in task order without the empty ones (a task yields null or undefined to drop itself).
+ * yielding to the event loop whenever the work since the last yield took a time slice (8 ms), so
+ * a long list never holds the interface and a short one never waits for a timer. Results come
+ * out in task order without the empty ones (a task yields null or undefined to drop itself).
  */
 export async function batchProcess<T>(
   tasks: readonly (() => Promise<T | null | undefined>)[],
@@ -9,8 +13,12 @@ export async function batchProcess<T>(
 ): Promise<T[]> {
   const size = Math.max(1, Math.trunc(batchSize));
   const results: T[] = [];
+  let sliceStart = performance.now();
   for (let start = 0; start < tasks.length; start += size) {
-    if (start > 0) await yieldToEventLoop();
+    if (performance.now() - sliceStart >= TIME_SLICE_MS) {
+      await yieldToEventLoop();
+      sliceStart = performance.now();
+    }
     const batch = await Promise.all(tasks.slice(start, start + size).map((task) => task()));
     for (const r of batch) if (r !== null && r !== undefined) results.push(r);
   }

@@ -1,4 +1,10 @@
-import { ImChatType, type ImClient, type ImConversation, type ImMessage } from '../../platform/im/ImClient';
+import {
+  CONVERSATION_PAGE_MAX,
+  ImChatType,
+  type ImClient,
+  type ImConversation,
+  type ImMessage,
+} from '../../platform/im/ImClient';
 import { Logger } from '../../platform/logger';
 import { batchProcess } from './batchProcess';
 import type { ConversationItem } from '../ConversationItem';
@@ -30,33 +36,34 @@ export interface LoadHost extends RowSources {
 }
 
 /**
- * Loads every conversation and merges it into the list in two steps: the first 50 are shown as
- * soon as they are rows; the rest is gathered meanwhile and merged after. Profiles and groups are
- * fetched in bulk before names are looked up one by one. Failures reach the caller.
+ * Loads every conversation and merges it into the list in two steps: the first 50 (the first page
+ * the IM service answers) are shown as soon as they are rows; the other pages stream in after
+ * and are merged once they are rows too. Profiles and groups are fetched in bulk before names are
+ * looked up one by one. Failures reach the caller.
  */
 export async function loadConversationList(host: LoadHost): Promise<void> {
-  const all = dedupe(await host.im.getAllConversations());
-  if (all.length === 0) {
-    host.publish([]);
+  const seen = new Set<string>();
+  const firstPage = await host.im.getConversationsPage('', FIRST_PART_SIZE);
+  const first = dedupe(firstPage.data, seen);
+  if (first.length === 0 && firstPage.cursor === '') {
+    // Rows that messages arriving meanwhile made stay, as they do beside a list that has rows.
+    host.publish(sortConversationsList(mergeConversations(host.conversations, [])));
     return;
   }
-  log.debug('开始分批处理 ', all.length, ' 个会话');
-  const first = all.slice(0, FIRST_PART_SIZE);
-  const rest = all.slice(FIRST_PART_SIZE);
-
   // The client's conversation list already carries each unread count and latest message.
   const firstInfo = baseInfo(host, first);
-  const restInfo = baseInfo(host, rest);
-  // The rest's profiles are warmed in the background; a failure there only costs the cache.
-  if (restInfo.length > 0)
-    void preload(host, restInfo, '后台预加载剩余会话 ', '后台预加载用户/群组信息失败: ');
-
   await preload(host, firstInfo, '批量预加载初始会话 ', '批量预加载用户/群组信息失败: ', '，继续执行');
   const firstRows = await toRows(host, firstInfo);
   if (!host.publish(sortConversationsList(mergeConversations(host.conversations, firstRows)))) return;
   log.debug('初始会话加载完成，显示 ', host.conversations.length, ' 个会话');
 
+  // The other pages come down once the first screen is on its way, so they never delay it.
+  const restPages = firstPage.cursor === '' ? [] : await fetchPages(host, firstPage.cursor);
+  const restInfo = baseInfo(host, dedupe(restPages, seen));
   if (restInfo.length === 0) return;
+  log.debug('开始分批处理剩余 ', restInfo.length, ' 个会话');
+  // A failure here only costs the cache: the names are then looked up one by one.
+  await preload(host, restInfo, '后台预加载剩余会话 ', '后台预加载用户/群组信息失败: ');
   const restRows = await toRows(host, restInfo);
   if (
     !host.publish(sortConversationsList(mergeConversations(host.conversations, [...firstRows, ...restRows])))
@@ -66,8 +73,18 @@ export async function loadConversationList(host: LoadHost): Promise<void> {
   log.debug('所有会话加载完成，共 ', host.conversations.length, ' 个会话');
 }
 
-function dedupe(conversations: ImConversation[]): ImConversation[] {
-  const seen = new Set<string>();
+/** The pages of the IM list from `cursor` on, each as large as the service allows. */
+async function fetchPages(host: LoadHost, cursor: string): Promise<ImConversation[]> {
+  const out: ImConversation[] = [];
+  for (let next = cursor; next !== '';) {
+    const page = await host.im.getConversationsPage(next, CONVERSATION_PAGE_MAX);
+    out.push(...page.data);
+    next = page.cursor;
+  }
+  return out;
+}
+
+function dedupe(conversations: ImConversation[], seen: Set<string>): ImConversation[] {
   return conversations.filter((c) => !seen.has(c.conversationId) && Boolean(seen.add(c.conversationId)));
 }
 

@@ -129,6 +129,9 @@ export class DeferredImClient implements ImClient {
   getAllConversations() {
     return this._with((c) => c.getAllConversations());
   }
+  getConversationsPage(cursor: string, pageSize: number) {
+    return this._with((c) => c.getConversationsPage(cursor, pageSize));
+  }
   getConversation(conversationId: string, type: ImChatType, createIfNeed?: boolean) {
     return this._with((c) => c.getConversation(conversationId, type, createIfNeed));
   }

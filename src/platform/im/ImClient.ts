@@ -173,6 +173,11 @@ export interface ImGroupMember {
   permissionType: Exclude<ImGroupPermission, 'none'>;
 }
 
+/** The most conversations one page of the list holds (the IM service refuses more). */
+export const CONVERSATION_PAGE_MAX = 500;
+/** The most ids one request may list, such as the profiles of `fetchUserInfoById`. */
+export const ID_LIST_MAX = 500;
+
 export interface ImCursorResult<T> {
   data: T[];
   /** Empty when there is no further page. */
@@ -338,8 +343,13 @@ export interface ImClient {
   removeMessageStatusHandler(key: string): void;
 
   // ---- conversations ----
-  /** Conversations that hold at least one message, latest activity first. */
+  /** Conversations that hold at least one message, pinned first, then latest activity first. */
   getAllConversations(): Promise<ImConversation[]>;
+  /**
+   * The same list a page at a time: at most `pageSize` (up to `CONVERSATION_PAGE_MAX`) from
+   * `cursor` (empty for the first page); the next cursor is empty after the last page.
+   */
+  getConversationsPage(cursor: string, pageSize: number): Promise<ImCursorResult<ImConversation>>;
   /** A conversation by id; one without messages is given when `createIfNeed` (default true). */
   getConversation(
     conversationId: string,

@@ -15,6 +15,8 @@ import { fromWireMessage, fromWireRecall, type WireMessage } from './wire';
 /** Acknowledgements wait this long, so a burst of events costs one frame. */
 const ACK_DELAY_MS = 50;
 
+type PushedEvent = { seq: number; kind: ImEventKind; payload: unknown };
+
 /**
  * The client's event side: the registered handlers, the service's pushed events handed to them
  * (each event once, those of one kind that arrive together as one list) and the acknowledgements
@@ -28,21 +30,44 @@ export class ImEventHub {
   private _lastSeq = 0;
   private _seqUser: string | null = null;
   private _ackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Events that came before the handlers were ready: neither handled nor acknowledged yet. */
+  private _held: PushedEvent[] | null = null;
 
   constructor(
     private readonly _log: Logger,
     /** Sends the acknowledgement up to `seq`, when the connection is online. */
     private readonly _ack: (seq: number) => Promise<void>,
-  ) {}
+    /**
+     * Settles once the handlers are in place. Until then pushed events are kept, not handed on
+     * or acknowledged: an event that reached no handler would be acknowledged and lost.
+     */
+    handlersReady?: Promise<unknown>,
+  ) {
+    if (!handlersReady) return;
+    this._held = [];
+    const release = () => {
+      const held = this._held ?? [];
+      this._held = null;
+      this.receive(held);
+    };
+    void handlersReady.then(release, release);
+  }
 
   /** A login of `userId`: a different user starts from the first event again. */
   resetSeq(userId: string): void {
-    if (this._seqUser !== userId) this._lastSeq = 0;
+    if (this._seqUser !== userId) {
+      this._lastSeq = 0;
+      if (this._held) this._held.length = 0;
+    }
     this._seqUser = userId;
   }
 
   /** The pushed events: the new ones go to the handlers in order, then they are acknowledged. */
-  receive(events: readonly { seq: number; kind: ImEventKind; payload: unknown }[]): void {
+  receive(events: readonly PushedEvent[]): void {
+    if (this._held) {
+      this._held.push(...events);
+      return;
+    }
     const fresh = events.filter((e) => e.seq > this._lastSeq);
     if (!fresh.length) return;
     this._lastSeq = fresh[fresh.length - 1].seq;

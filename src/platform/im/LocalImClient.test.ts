@@ -2,11 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { attachIm, imFaults, imOf, type ImState } from '../../../standin/im';
 import { makeUser, type TestUser } from '../../../standin/im/testUsers';
+import { CONVERSATION_PAGE_MAX as STANDIN_CONVERSATION_PAGE_MAX } from '../../../standin/im/ConversationView';
 import { RECALL_LIMIT_MS } from '../../../standin/im/MessageStore';
+import { ID_LIST_MAX as STANDIN_ID_LIST_MAX } from '../../../standin/im/requests';
 import { startStandin, type Standin } from '../../../standin/server';
 import { testKeys } from '../../../standin/testing/apiClient';
 import { MemoryPrefsStore } from '../prefs';
 import {
+  CONVERSATION_PAGE_MAX,
+  ID_LIST_MAX,
   ImChatType,
   ImErrorCode,
   type ImAttributes,
@@ -395,6 +399,22 @@ describe('offline delivery and reconnection', () => {
     await send(a.client, bob.imId, { type: 'text', content: 'twice' });
     await until(() => expect(b2.heard.messages).toHaveLength(1));
     expect((b2.heard.messages[0].body as { content: string }).content).toBe('twice');
+  });
+
+  it('keeps events that arrive before the handlers are ready and hands them on, in order, once they are', async () => {
+    let ready!: () => void;
+    const b = newClient(new MemoryPrefsStore(), { handlersReady: new Promise<void>((r) => (ready = r)) });
+    await b.client.init(OPTIONS);
+    await b.client.loginWithToken(bob.imId, bob.imToken);
+    const a = await online(alice);
+    await send(a.client, bob.imId, { type: 'text', content: '早' });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(b.heard.messages).toEqual([]);
+    ready();
+    await send(a.client, bob.imId, { type: 'text', content: '晚' });
+    await until(() =>
+      expect(b.heard.messages.map((m) => (m.body as { content: string }).content)).toEqual(['早', '晚']),
+    );
   });
 
   it('reconnects after a dropped connection and receives what was sent meanwhile', async () => {
@@ -868,5 +888,36 @@ describe('handlers', () => {
     });
     await send(a.client, bob.imId, { type: 'text', content: 'x' });
     await until(() => expect(b.heard.messages).toHaveLength(1));
+  });
+});
+
+describe('list limits the app and the IM service agree on', () => {
+  it('are the same numbers on both sides', () => {
+    expect({ page: CONVERSATION_PAGE_MAX, ids: ID_LIST_MAX }).toEqual({
+      page: STANDIN_CONVERSATION_PAGE_MAX,
+      ids: STANDIN_ID_LIST_MAX,
+    });
+  });
+
+  it('profiles of more ids than one request may list come back, asked for in accepted requests', async () => {
+    const a = await online(alice);
+    const ids = [
+      ...Array.from({ length: ID_LIST_MAX * 2 }, (_, i) => `quorvane-${900000 + i}`),
+      bob.imId,
+      carol.imId,
+    ];
+    const found = await a.client.fetchUserInfoById(ids);
+    expect([...found.keys()].sort()).toEqual([bob.imId, carol.imId].sort());
+  });
+
+  it('a page of the conversation list is refused above the limit and answered at it', async () => {
+    const a = await online(alice);
+    await expect(a.client.getConversationsPage('', CONVERSATION_PAGE_MAX + 1)).rejects.toMatchObject({
+      code: ImErrorCode.invalidParam,
+    });
+    await expect(a.client.getConversationsPage('', CONVERSATION_PAGE_MAX)).resolves.toEqual({
+      data: [],
+      cursor: '',
+    });
   });
 });

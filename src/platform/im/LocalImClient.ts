@@ -1,6 +1,7 @@
 import { Logger } from '../logger';
 import { prefsStore, type PrefsStore } from '../prefs';
 import {
+  ID_LIST_MAX,
   ImError,
   ImErrorCode,
   type ImChatType,
@@ -54,6 +55,11 @@ export interface LocalImClientOptions {
   sendTimeoutMs?: number;
   /** What tells of the network or the app coming back; default the browser's (see wakeSignals). */
   wakeSignals?: (wake: () => void) => () => void;
+  /**
+   * Settles once the app's IM event handlers are registered (their code may load after the
+   * connection is up); pushed events wait for it. None: events go to the handlers at once.
+   */
+  handlersReady?: Promise<unknown>;
 }
 
 /** Sends whose outcome is asked after they failed without an answer, at most. */
@@ -88,9 +94,13 @@ export class LocalImClient implements ImClient {
     this._store = _config.store ?? prefsStore();
     this._upload = _config.uploader ?? defaultUploader();
     this._sendTimeoutMs = _config.sendTimeoutMs ?? 30_000;
-    this._hub = new ImEventHub(this._log, async (seq) => {
-      if (this._conn.isOnline) await this._conn.request('ackEvents', { seq });
-    });
+    this._hub = new ImEventHub(
+      this._log,
+      async (seq) => {
+        if (this._conn.isOnline) await this._conn.request('ackEvents', { seq });
+      },
+      _config.handlersReady,
+    );
     this._conn = new ImConnection(
       {
         url: () => `${_config.baseUrl().replace(/^http/, 'ws').replace(/\/+$/, '')}/im`,
@@ -218,6 +228,14 @@ export class LocalImClient implements ImClient {
 
   async getAllConversations(): Promise<ImConversation[]> {
     return (await this._conn.request<WireConversation[]>('conversations')).map(fromWireConversation);
+  }
+
+  async getConversationsPage(cursor: string, pageSize: number): Promise<ImCursorResult<ImConversation>> {
+    const page = await this._conn.request<{ data: WireConversation[]; cursor: string }>('conversations', {
+      cursor,
+      pageSize,
+    });
+    return { data: page.data.map(fromWireConversation), cursor: page.cursor };
   }
 
   async getConversation(
@@ -435,9 +453,15 @@ export class LocalImClient implements ImClient {
 
   // ---- profiles and contacts ---------------------------------------------------------------------
 
+  /** Any number of profiles, asked for in requests of at most `ID_LIST_MAX` ids (sent together). */
   async fetchUserInfoById(userIds: string[]): Promise<Map<string, ImUserInfo>> {
-    const list = await this._conn.request<ImUserInfo[]>('userInfo', { userIds: [...new Set(userIds)] });
-    return new Map(list.map((p) => [p.userId, p]));
+    const ids = [...new Set(userIds)];
+    const batches: string[][] = [];
+    for (let i = 0; i < ids.length; i += ID_LIST_MAX) batches.push(ids.slice(i, i + ID_LIST_MAX));
+    const lists = await Promise.all(
+      batches.map((batch) => this._conn.request<ImUserInfo[]>('userInfo', { userIds: batch })),
+    );
+    return new Map(lists.flat().map((p) => [p.userId, p]));
   }
 
   getAllContactsFromServer(): Promise<ImContact[]> {

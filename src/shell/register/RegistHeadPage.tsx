@@ -1,5 +1,6 @@
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
-import { CameraOutline, MessageOutline } from 'antd-mobile-icons';
+import CameraOutline from 'antd-mobile-icons/es/CameraOutline';
+import MessageOutline from 'antd-mobile-icons/es/MessageOutline';
 import { useRef, useState } from 'react';
 import { AuthService } from '../../account/AuthService';
 import { Api } from '../../api/Api';

@@ -1,5 +1,7 @@
 import { Button } from 'antd-mobile';
-import { KeyOutline, LockOutline, PhonebookOutline } from 'antd-mobile-icons';
+import KeyOutline from 'antd-mobile-icons/es/KeyOutline';
+import LockOutline from 'antd-mobile-icons/es/LockOutline';
+import PhonebookOutline from 'antd-mobile-icons/es/PhonebookOutline';
 import { useState } from 'react';
 import { LoginService } from '../../api/services/LoginService';
 import { Logger } from '../../platform/logger';
@@ -8,9 +10,12 @@ import { CodeField, FormField, PasswordField } from '../FormField';
 import { AgreementRow } from '../AgreementRow';
 import { showBrandSnackBar } from '../loginRules';
 import { useCountdown } from '../useCountdown';
-import { RegistHeadPage } from './RegistHeadPage';
 import { hasProblem, registerProblems, registrationData, type RegisterProblems } from './registerRules';
 import { useShown } from '../../ui/useShown';
+import { lazyPage } from '../../ui/lazyPage';
+
+// The avatar step (with the camera and the cropper) loads when the form is complete.
+const RegistHeadPage = lazyPage(() => import('./RegistHeadPage').then((m) => m.RegistHeadPage));
 
 const log = new Logger('RegisterPage');
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Friend } from '../../api/Friend';
 import { createPixels, type Pixels } from '../../platform/media/imageCodec';
@@ -98,7 +99,7 @@ describe('AvatarComposer', () => {
 describe('_getCacheKey', () => {
   it('is the MD5 of the UTF-8 bytes in lower-case hex', () => {
     expect(_getCacheKey('')).toBe('d41d8cd98f00b204e9800998ecf8427e');
-    expect(_getCacheKey('头像')).toMatch(/^[0-9a-f]{32}$/);
+    expect(_getCacheKey('头像')).toBe(createHash('md5').update('头像', 'utf8').digest('hex'));
     expect(_getCacheKey('头像')).not.toBe(_getCacheKey('头象'));
   });
 });

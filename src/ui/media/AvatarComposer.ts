@@ -1,4 +1,4 @@
-import forge from 'node-forge';
+import { md5 } from 'js-md5';
 import type { Friend } from '../../api/Friend';
 import { Logger } from '../../platform/logger';
 import { AppCacheNames } from '../../platform/media/appCaches';
@@ -32,7 +32,7 @@ const avatarCache = new FileCache(AppCacheNames.avatars);
 
 /** The MD5 digest of the address's UTF-8 bytes, 32 lower-case hexadecimal digits. */
 export function _getCacheKey(url: string): string {
-  return forge.md.md5.create().update(forge.util.encodeUtf8(url)).digest().toHex();
+  return md5(new TextEncoder().encode(url));
 }
 
 /**

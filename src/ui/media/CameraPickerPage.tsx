@@ -1,6 +1,7 @@
 import './media.css';
 import { SpinLoading } from 'antd-mobile';
-import { CloseOutline, LoopOutline } from 'antd-mobile-icons';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import LoopOutline from 'antd-mobile-icons/es/LoopOutline';
 import { useEffect, useRef, useState } from 'react';
 import { Nav } from '../../platform/nav';
 import {

@@ -1,5 +1,5 @@
 import './media.css';
-import { DownlandOutline } from 'antd-mobile-icons';
+import DownlandOutline from 'antd-mobile-icons/es/DownlandOutline';
 import { SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
 import { Logger } from '../../platform/logger';

@@ -1,6 +1,7 @@
 import './media.css';
 import { NavBar } from 'antd-mobile';
-import { DownlandOutline, PlayOutline } from 'antd-mobile-icons';
+import DownlandOutline from 'antd-mobile-icons/es/DownlandOutline';
+import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
 import { useEffect, useRef, useState } from 'react';
 import { appLifecycle } from '../../platform/lifecycle';
 import { Logger } from '../../platform/logger';

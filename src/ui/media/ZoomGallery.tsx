@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { PictureWrongOutline } from 'antd-mobile-icons';
+import PictureWrongOutline from 'antd-mobile-icons/es/PictureWrongOutline';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   clampZoom,

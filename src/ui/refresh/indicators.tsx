@@ -1,11 +1,9 @@
 import { SpinLoading } from 'antd-mobile';
-import {
-  ArrowDownCircleOutline,
-  CheckCircleOutline,
-  CloseCircleOutline,
-  RedoOutline,
-  UpOutline,
-} from 'antd-mobile-icons';
+import ArrowDownCircleOutline from 'antd-mobile-icons/es/ArrowDownCircleOutline';
+import CheckCircleOutline from 'antd-mobile-icons/es/CheckCircleOutline';
+import CloseCircleOutline from 'antd-mobile-icons/es/CloseCircleOutline';
+import RedoOutline from 'antd-mobile-icons/es/RedoOutline';
+import UpOutline from 'antd-mobile-icons/es/UpOutline';
 import type { ReactNode } from 'react';
 import type { LoadFooterState, RefreshHeaderState } from './CustomRefreshController';
 

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { FileOutline } from 'antd-mobile-icons';
+import FileOutline from 'antd-mobile-icons/es/FileOutline';
 import { ErrorView } from '../StateViews';
 
 const column = {

@@ -662,6 +662,15 @@ describe('conversations and stored messages', () => {
       silentMode: { remindType: 'none', expireAt: 0 },
     });
     expect(list[1].latestMessage?.msgId).toBe('last-quorvane-2');
+
+    // Paged, the same list comes in slices of one snapshot; a forged cursor is refused.
+    const first = await client.getConversationsPage('', 1);
+    expect([first.data.map((c) => c.conversationId), first.cursor]).toEqual([['quorvane-3'], '1']);
+    const second = await client.getConversationsPage(first.cursor, 1);
+    expect([second.data.map((c) => c.conversationId), second.cursor]).toEqual([['quorvane-2'], '']);
+    await expect(client.getConversationsPage('-1', 1)).rejects.toMatchObject({
+      code: ImErrorCode.invalidParam,
+    });
   });
 
   it('keeps the conversation view from this session’s events, asking the server once', async () => {

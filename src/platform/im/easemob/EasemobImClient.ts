@@ -17,6 +17,7 @@ import EC, { type EasemobChat } from 'easemob-websdk';
 import { Logger } from '../../logger';
 import { prefsStore, type PrefsStore } from '../../prefs';
 import {
+  CONVERSATION_PAGE_MAX,
   ImChatType,
   ImError,
   ImErrorCode,
@@ -148,6 +149,9 @@ export class EasemobImClient implements ImClient {
    * the server again at every arriving message. Null until first read.
    */
   private _view: Map<string, ImConversation> | null = null;
+
+  /** The snapshot that `getConversationsPage` slices, between its first page and its last. */
+  private _pages: ImConversation[] | null = null;
 
   constructor(config: EasemobImClientOptions = {}) {
     this._store = config.store ?? prefsStore();
@@ -457,6 +461,25 @@ export class EasemobImClient implements ImClient {
   }
 
   /** The view's conversations that hold a message, latest activity first, as copies. */
+  /**
+   * The list a page at a time. The server's own pages do not hold the locally inserted notices
+   * nor this session's later changes, so the first page reads the whole view (as
+   * `getAllConversations` does) and the pages are slices of that snapshot; the cursor is the
+   * offset of the next slice.
+   */
+  async getConversationsPage(cursor: string, pageSize: number): Promise<ImCursorResult<ImConversation>> {
+    if (cursor !== '' && !/^[1-9][0-9]{0,8}$/.test(cursor))
+      throw new ImError(ImErrorCode.invalidParam, '会话分页参数无效');
+    const size = Math.max(1, Math.min(Math.floor(pageSize) || 1, CONVERSATION_PAGE_MAX));
+    if (cursor === '') this._pages = await this.getAllConversations();
+    const all = this._pages ?? [];
+    const from = cursor === '' ? 0 : Number(cursor);
+    const data = all.slice(from, from + size);
+    const next = from + size < all.length ? String(from + size) : '';
+    if (next === '') this._pages = null;
+    return { data, cursor: next };
+  }
+
   private _listed(): ImConversation[] {
     return [...(this._view?.values() ?? [])]
       .map((c) => this._copy(c))

@@ -1,0 +1,56 @@
+/**
+ * Tap → the peer's bubble drawn, as two people feel it: two browser contexts signed in as two
+ * friends with their chat open, one sending texts one at a time; from the tap on "发送" in one
+ * page to the frame after the bubble appeared in the other (both on the same clock).
+ */
+import type { Page } from 'playwright-core';
+import { imOf } from '../../standin/im';
+import { startBrowserBench } from './_browser';
+import { envNumber, percentile, report } from './_measure';
+
+const TAPS = envNumber('BENCH_TAPS', 40);
+
+const bench = await startBrowserBench();
+const { standin, register } = bench;
+
+async function openChatWith(page: Page, userId: number): Promise<void> {
+  await page.getByTestId('msg.title.contacts').click();
+  await page.getByTestId(`contacts.row.${userId}`).click();
+  await page.getByTestId('userDetail.sendMessage').click();
+  await page.getByTestId('chat.input.text').waitFor({ state: 'visible' });
+}
+
+try {
+  const a = await register('13900000021', '甲');
+  const b = await register('13900000022', '乙');
+  imOf(standin).addFriendship(a, b);
+  const pageA = await bench.signIn('13900000021');
+  const pageB = await bench.signIn('13900000022');
+  await openChatWith(pageA, b);
+  await openChatWith(pageB, a);
+  await pageB.bringToFront();
+
+  const times: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    const text = `测速${i}`;
+    const arrived = pageB.evaluate(`new Promise((resolve) => {
+      const found = () => [...document.querySelectorAll('[data-testid="chat.bubble.text"]')].some((el) => el.textContent === ${JSON.stringify(text)});
+      const done = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+      if (found()) return done();
+      const watch = new MutationObserver(() => { if (found()) { watch.disconnect(); done(); } });
+      watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    })`) as Promise<number>;
+    await pageA.getByTestId('chat.input.text').fill(text);
+    const tapped = (await pageA.evaluate(`(() => {
+      const t = performance.timeOrigin + performance.now();
+      document.querySelector('[data-testid="chat.input.send"]').click();
+      return t;
+    })()`)) as number;
+    times.push((await arrived) - tapped);
+  }
+  times.sort((x, y) => x - y);
+  report('tap_to_peer_bubble_p50', percentile(times, 50), 'ms');
+  report('tap_to_peer_bubble_p99', percentile(times, 99), 'ms');
+} finally {
+  await bench.close();
+}
