@@ -107,10 +107,9 @@ export function EasyScanPage() {
         stream = await openCamera('environment', false);
         if (!live) return stopStream(stream);
         const el = video.current;
-        if (!el) return;
+        if (!el) return stopStream(stream);
         el.srcObject = stream;
         await el.play().catch(() => undefined);
-        setError(null);
         void tick();
       } catch (e) {
         if (live) setError(e instanceof Error ? e.message || e.name : String(e));
@@ -123,6 +122,12 @@ export function EasyScanPage() {
       stopStream(stream);
     };
   }, [attempt, _parseScanResult]);
+
+  // The video is drawn again first: the camera starts once it has somewhere to show.
+  const retry = () => {
+    setError(null);
+    setAttempt((n) => n + 1);
+  };
 
   const fromAlbum = async () => {
     const [file] = await ImagePickerHelper.pickWechatImages(1);
@@ -184,7 +189,7 @@ export function EasyScanPage() {
             <CloseCircleOutline fontSize={48} />
             <div>相机初始化失败</div>
             <div style={{ color: '#bbb', fontSize: 13 }}>{error}</div>
-            <Button size="small" data-testid="easyScan.retry" onClick={() => setAttempt((n) => n + 1)}>
+            <Button size="small" data-testid="easyScan.retry" onClick={retry}>
               重试
             </Button>
           </div>
