@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Logger } from '../platform/logger';
 import { openCamera, stopStream } from '../platform/media/camera';
 import { Nav, useIsTopPage, useNavEntry } from '../platform/nav';
-import { readCodes, readQrCodesFromPixels } from '../platform/qr/QrReader';
+import { platformDetector, readCodes, readVideoFrame } from '../platform/qr/QrReader';
 import { ImagePickerHelper } from '../ui/media/ImagePickerHelper';
 import { scanTargets } from '../ui/media/scanTargets';
 import { PageBar } from '../ui/PageBar';
@@ -14,36 +14,9 @@ import { WebPage } from '../ui/WebPage';
 import { scanRoute } from './scanRouting';
 
 const log = new Logger('EasyScanPage');
+/** Frames are read about ten times a second. */
 const FRAME_MS = 100;
 const MINE_CODE_ROUTE = '/mine_code';
-
-interface Detector {
-  detect(source: CanvasImageSource): Promise<{ rawValue: string }[]>;
-}
-
-/** The platform's own reader where there is one (Debian's Chromium has none). */
-function platformDetector(): Detector | null {
-  const Ctor = (globalThis as { BarcodeDetector?: new () => Detector }).BarcodeDetector;
-  try {
-    return Ctor ? new Ctor() : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The codes in the video's current frame, read by the platform or by the bundled QR reader. */
-async function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, detector: Detector | null) {
-  if (video.readyState < 2 || video.videoWidth === 0) return [];
-  if (detector) return (await detector.detect(video)).map((c) => c.rawValue);
-  const scale = Math.min(1, 640 / video.videoWidth);
-  canvas.width = Math.round(video.videoWidth * scale);
-  canvas.height = Math.round(video.videoHeight * scale);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return [];
-  ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
-  const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  return readQrCodesFromPixels({ width: image.width, height: image.height, data: image.data }, 1);
-}
 
 /** "扫一扫": reads a code with the camera or from a picture and opens what it names. */
 export function EasyScanPage() {
@@ -87,12 +60,12 @@ export function EasyScanPage() {
     let timer: ReturnType<typeof setTimeout> | null = null;
     let live = true;
     const canvas = document.createElement('canvas');
-    const detector = platformDetector();
+    let detector: Awaited<ReturnType<typeof platformDetector>> = null;
     const tick = async () => {
       const el = video.current;
       if (!live || !el) return;
       try {
-        const texts = (await readFrame(el, canvas, detector)).filter((t) => t !== '');
+        const texts = (await readVideoFrame(el, canvas, detector)).filter((t) => t !== '');
         if (live && texts.length > 0 && accepting.current) {
           accepting.current = false;
           _parseScanResult(texts[0]);
@@ -104,6 +77,7 @@ export function EasyScanPage() {
     };
     void (async () => {
       try {
+        detector = await platformDetector();
         stream = await openCamera('environment', false);
         if (!live) return stopStream(stream);
         const el = video.current;
