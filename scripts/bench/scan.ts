@@ -116,6 +116,11 @@ try {
     await page.getByTestId('mineCode.save').click();
     await (await download).path();
     times.push(performance.now() - start);
+    // The success toast lies over the button until it goes; a tap before would wait for it.
+    await page
+      .getByTestId('feedback.toast')
+      .filter({ hasText: '完整二维码已保存到相册' })
+      .waitFor({ state: 'hidden', timeout: 30_000 });
   }
   report('saving the QR card at pixel ratio 4 p50', median(times), 'ms');
   report('saving the QR card at pixel ratio 4 slowest', Math.max(...times), 'ms');
