@@ -103,6 +103,28 @@ async function allowCamera(app: AppPage): Promise<void> {
   });
 }
 
+/** Keeps every camera stream the page opens, to see that none is left running. */
+async function recordCameraStreams(app: AppPage): Promise<void> {
+  await app.page.evaluate(() => {
+    const w = window as unknown as { cameraStreams: MediaStream[] };
+    w.cameraStreams = [];
+    const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await real(constraints);
+      w.cameraStreams.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** The camera streams opened so far, and how many of their tracks still run. */
+const cameraStreams = (app: AppPage) =>
+  app.page.evaluate(() => {
+    const streams = (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams;
+    const live = streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live');
+    return { opened: streams.length, live: live.length };
+  });
+
 /** A picture file for the album's chooser: a code of `text`, or a photo without any code. */
 async function picture(content: { code: string } | 'photo') {
   if (content === 'photo')
@@ -131,12 +153,15 @@ describe('the QR scanner', () => {
     expect(stranger.id).toBe(2);
     const app = await signedIn(me);
     await app.page.context().grantPermissions(['camera']);
+    await recordCameraStreams(app);
     await scanFromMenu(app, 'msg.title.add');
     await expectVisible(app.page.getByTestId('userDetail.page'), 15_000);
     await expectVisible(app.page.getByTestId('userDetail.addFriend'));
     await expectHidden(app.page.getByTestId('easyScan.page'));
     await app.page.waitForTimeout(500);
     expect(await app.page.getByTestId('userDetail.page').count()).toBe(1);
+    // The scanner closed, and its camera with it.
+    await expect.poll(() => cameraStreams(app)).toEqual({ opened: 1, live: 0 });
     await new ContactsPages(app.page).closeProfile();
 
     // Refused: the contact list's menu says so and opens nothing.
@@ -157,6 +182,7 @@ describe('the QR scanner', () => {
     await allowCamera(app);
     await app.page.getByTestId('easyScan.retry').click();
     await expectVisible(app.page.getByTestId('userDetail.page'), 15_000);
+    await expect.poll(() => cameraStreams(app)).toEqual({ opened: 2, live: 0 });
   });
 
   it('reads a picture from the album: a card saved from "保存图片", an address, plain text, and none', async () => {
