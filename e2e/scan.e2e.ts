@@ -185,7 +185,7 @@ describe('the QR scanner', () => {
     await expect.poll(() => cameraStreams(app)).toEqual({ opened: 2, live: 0 });
   });
 
-  it('reads a picture from the album: a card saved from "保存图片", an address, plain text, and none', async () => {
+  it('reads a picture from the album: a card saved from "保存图片", an address, plain text, a code of another kind, and none', async () => {
     const stranger = await e2e.user('存卡人');
     const app = await signedIn(await e2e.user('读图者'));
     // The camera stays refused, so it reads nothing while the album is used.
@@ -196,6 +196,13 @@ describe('the QR scanner', () => {
     await pickFromAlbum(app, await picture('photo'));
     await expectText(app.snackbar, '未识别到二维码或条形码');
     await expectVisible(app.page.getByTestId('easyScan.page'));
+
+    // A code of another kind that mentions "user" is shown over the scanner, which stays.
+    const ticket = JSON.stringify({ type: 'ticket', note: 'for user' });
+    await pickFromAlbum(app, await picture({ code: ticket }));
+    await expectText(app.page.getByTestId('scan.text'), ticket);
+    await app.page.getByTestId('scan.bar.back').click();
+    await expectVisible(app.page.getByTestId('easyScan.album'));
 
     await pickFromAlbum(app, await picture({ code: '你好，这是一段文字' }));
     await expectText(app.page.getByTestId('scan.bar'), '扫描结果');
