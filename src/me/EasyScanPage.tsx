@@ -50,9 +50,10 @@ export function EasyScanPage() {
     [closeScanner],
   );
 
-  // Back on the scanner after a result shown over it: the next code counts again.
+  // Back on the scanner after a result shown over it: the next code counts again. While another
+  // page covers the scanner ("我的二维码"), no frame is read, so no code is routed from beneath it.
   useEffect(() => {
-    if (shown) accepting.current = true;
+    accepting.current = shown;
   }, [shown]);
 
   useEffect(() => {
@@ -65,7 +66,7 @@ export function EasyScanPage() {
       const el = video.current;
       if (!live || !el) return;
       try {
-        const texts = (await readVideoFrame(el, canvas, detector)).filter((t) => t !== '');
+        const texts = accepting.current ? await readVideoFrame(el, canvas, detector) : [];
         if (live && texts.length > 0 && accepting.current) {
           accepting.current = false;
           _parseScanResult(texts[0]);
