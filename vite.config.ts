@@ -15,7 +15,18 @@ export default defineConfig({
   plugins: [react()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   // No source maps in what is served: they would hand out the whole source.
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      // The IM SDK's bundled protobuf library probes for Node's require through eval; in the
+      // browser the probe fails and is caught. Only that one notice is dropped.
+      onwarn(warning, warn) {
+        if (warning.code === 'EVAL' && warning.id?.includes('/node_modules/easemob-websdk/')) return;
+        warn(warning);
+      },
+    },
+  },
   server: {
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, { target: standin, changeOrigin: true }])),

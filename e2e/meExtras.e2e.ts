@@ -28,6 +28,7 @@ describe('the QR card and the system notices', () => {
     await expectText(app.page.getByTestId('mineCode.name'), '二维码');
     const account = (await user.call('User_get')).data as { chat_cuid: string; id: string };
     await expectText(app.page.getByTestId('mineCode.id'), `ID:${account.chat_cuid}`);
+    await expectText(app.page.getByTestId('mineCode.card'), '扫一扫上面的二维码图案，\n加我为Quorvane好友。');
     const qr = app.page.getByTestId('mineCode.qr');
     expect(await qr.getAttribute('data-qr-text')).toBe(
       JSON.stringify({ type: 'user', userId: String(user.id) }),

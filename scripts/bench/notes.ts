@@ -1,7 +1,8 @@
 /**
  * Note figures: writing and reading the content of a 2,000-block note (the editor's save and
  * load), and in Chromium the time from a key press in a 300-block note's editor to the frame that
- * shows the typed character (median and 99th percentile).
+ * shows the typed character (median and 99th percentile), and the page's own work for one typed
+ * character (the input event's way through React: its render and commit; median).
  */
 import { ContentItem, ContentType, readContent, writeContent } from '../../src/notes/noteContent';
 import { callApi } from '../../standin/testing/apiClient';
@@ -73,9 +74,18 @@ try {
   await field.waitFor({ state: 'visible', timeout: 60_000 });
   await field.click();
   // Measured inside the page: from the key's event to the frame after the field shows it.
+  // The page's work: from the field's own input listener (before React's, which sits on the root)
+  // to the window's, after React has drawn the controlled field's new value.
   await page.evaluate(`(() => {
     window.__keyTimes = [];
+    window.__renderTimes = [];
     const el = document.querySelector('[data-testid="noteEdit.block.0.input"]');
+    let began = 0;
+    el.addEventListener('input', () => { began = performance.now(); });
+    window.addEventListener('input', () => {
+      if (began > 0) window.__renderTimes.push(performance.now() - began);
+      began = 0;
+    });
     el.addEventListener('keydown', (e) => {
       const start = e.timeStamp;
       const length = el.value.length;
@@ -94,6 +104,8 @@ try {
   const times = ((await page.evaluate('window.__keyTimes')) as number[]).sort((a, b) => a - b);
   report(`note_editor_${EDITOR_BLOCKS}_blocks_key_to_paint_p50`, percentile(times, 50), 'ms');
   report(`note_editor_${EDITOR_BLOCKS}_blocks_key_to_paint_p99`, percentile(times, 99), 'ms');
+  const renders = ((await page.evaluate('window.__renderTimes')) as number[]).sort((a, b) => a - b);
+  report(`note_editor_${EDITOR_BLOCKS}_blocks_key_render_p50`, percentile(renders, 50), 'ms');
 } finally {
   await bench.close();
 }

@@ -16,6 +16,14 @@ function read(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** One of the listed values; an unknown one is a deployment error, told at start. */
+function oneOf<T extends string>(name: string, values: readonly T[]): T {
+  const value = read(name, values[0]);
+  if (!(values as readonly string[]).includes(value))
+    throw new Error(`${name} 只能是 ${values.join(' 或 ')}，而不是 "${value}"`);
+  return value as T;
+}
+
 export interface Settings {
   /** Where the remote configuration (host roots, forced upgrade) is read at every start. */
   remoteConfigUrl: string;
@@ -25,7 +33,13 @@ export interface Settings {
   downDomain: string;
   /** The backend's RSA public key (PEM, SubjectPublicKeyInfo) that wraps each request's AES key. */
   rsaPublicKey: string;
+  /** Who serves the IM client: the stand-in (default) or the Easemob service. */
+  imProvider: 'standin' | 'easemob';
+  /** Who serves calls: the stand-in (default) or the Agora service. */
+  rtcProvider: 'standin' | 'agora';
+  /** The IM service's application key ("org#app"); the real service's comes only from the build. */
   imAppKey: string;
+  /** The RTC service's application id; the real service's comes only from the build. */
   rtcAppId: string;
   wechatAppId: string;
   wechatUniversalLink: string;
@@ -39,14 +53,19 @@ export interface Settings {
 }
 
 const o = origin();
+const imProvider = oneOf('VITE_IM_PROVIDER', ['standin', 'easemob'] as const);
+const rtcProvider = oneOf('VITE_RTC_PROVIDER', ['standin', 'agora'] as const);
 
 export const settings: Settings = {
   remoteConfigUrl: read('VITE_REMOTE_CONFIG_URL', `${o}/config.json`),
   apiDomain: read('VITE_API_DOMAIN', o),
   downDomain: read('VITE_DOWN_DOMAIN', o),
   rsaPublicKey: read('VITE_RSA_PUBLIC_KEY', ''),
-  imAppKey: read('VITE_IM_APP_KEY', 'quorvane#standin'),
-  rtcAppId: read('VITE_RTC_APP_ID', 'quorvane-standin'),
+  imProvider,
+  rtcProvider,
+  // The stand-in's names are no use to a real service: its key and id come only from the build.
+  imAppKey: read('VITE_IM_APP_KEY', imProvider === 'standin' ? 'quorvane#standin' : ''),
+  rtcAppId: read('VITE_RTC_APP_ID', rtcProvider === 'standin' ? 'quorvane-standin' : ''),
   wechatAppId: read('VITE_WECHAT_APP_ID', 'wx-standin'),
   wechatUniversalLink: read('VITE_WECHAT_UNIVERSAL_LINK', `${o}/app/`),
   pushCertificates: {

@@ -8,6 +8,7 @@ import { createAudioPlayer } from '../platform/media/audioPlayer';
 import { permissionsPlatform } from '../platform/media/permissions';
 import { Nav } from '../platform/nav';
 import { registry } from '../platform/registry';
+import { rtcEngineFor } from '../platform/rtc/rtcProvider';
 import { WebRtcEngine } from '../platform/rtc/WebRtcEngine';
 import { ErrorHandler } from '../ui/ErrorHandler';
 import { Overlay } from '../ui/OverlayHost';
@@ -25,7 +26,10 @@ export function rtcServiceUrl(): string {
 export function appCallDeps(): CallDeps {
   return {
     createEngine: () =>
-      new WebRtcEngine({ serviceUrl: rtcServiceUrl, loginToken: () => AuthService.to.currentToken }),
+      rtcEngineFor(
+        settings.rtcProvider,
+        () => new WebRtcEngine({ serviceUrl: rtcServiceUrl, loginToken: () => AuthService.to.currentToken }),
+      ),
     appId: settings.rtcAppId,
     self: () => {
       const auth = AuthService.to;

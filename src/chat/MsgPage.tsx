@@ -20,6 +20,7 @@ import { Nav } from '../platform/nav';
 import { registry } from '../platform/registry';
 import { FriendRequestBadge } from '../messaging/notifications';
 import { AvatarWidget } from '../ui/AvatarWidget';
+import { openScanner } from '../ui/media/openScanner';
 import { ToastUtils } from '../ui/ToastUtils';
 import { LazyChatPage as ChatPage } from './LazyChatPage';
 import { showConversationOptions } from './conversationActions';
@@ -203,7 +204,9 @@ const MsgTitleBar = observer(function MsgTitleBar() {
           actions={ADD_MENU}
           placement="bottom-end"
           trigger="click"
-          onAction={(action) => openMsgRoute(String(action.key))}
+          onAction={(action) =>
+            action.key === MsgRoutes.scan ? void openScanner() : openMsgRoute(String(action.key))
+          }
         >
           <TitleButton label="更多" testId="msg.title.add">
             <AddCircleOutline fontSize={24} />

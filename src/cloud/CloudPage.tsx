@@ -3,20 +3,17 @@ import LockOutline from 'antd-mobile-icons/es/LockOutline';
 import PicturesOutline from 'antd-mobile-icons/es/PicturesOutline';
 import RightOutline from 'antd-mobile-icons/es/RightOutline';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AuthService } from '../account/AuthService';
-import type { JsonMap } from '../api/converters';
 import { Nav } from '../platform/nav';
 import { Colors } from '../ui/colors';
 import { showSafePwdDialog } from '../ui/SafePwdPage';
-import { FolderType, folderTypeOf, storageView } from './cloudRules';
+import { FolderType, storageView } from './cloudRules';
 import { _CloudPageState, type PrivateGate } from './CloudPageState';
 import { CloudBar, FolderRow, StorageBar } from './cloudViews';
-import { CreateFilePage } from './CreateFilePage';
-import { FileDetailPage } from './FileDetailPage';
-import { DELETED } from './FileDetailPageState';
 import { HiddenAlbumPage } from './HiddenAlbumPage';
 import { PwdFilePage } from './PwdFilePage';
+import { useFolderList } from './useFolderList';
 
 const gate: PrivateGate = {
   setFilePassword: () => Nav.push(<PwdFilePage />),
@@ -56,23 +53,8 @@ export const StorageCard = observer(function StorageCard() {
  */
 export const CloudPage = observer(function CloudPage() {
   const [state] = useState(() => new _CloudPageState(gate));
-  useEffect(() => {
-    void state.getFileList();
-  }, [state]);
-
-  const create = () =>
-    void Nav.push(<CreateFilePage type={FolderType.normal} onCreated={() => void state.getFileList()} />);
-  const open = (record: JsonMap) =>
-    void Nav.push(
-      <FileDetailPage
-        folder={record}
-        onResult={(word) => {
-          if (word === DELETED) void state.getFileList();
-        }}
-      />,
-    );
   // A folder made private leaves this tab at once: it opens only behind the PIN.
-  const folders = state.folders.filter((record) => folderTypeOf(record) === FolderType.normal);
+  const { folders, create, open } = useFolderList(FolderType.normal);
 
   return (
     <div className="q-cloud-page" data-testid="cloud.page">

@@ -4,8 +4,6 @@ import { PwdService } from '../api/services/PwdService';
 import { UserService } from '../api/services/UserService';
 import { registry } from '../platform/registry';
 import { ToastUtils } from '../ui/ToastUtils';
-import { FolderType } from './cloudRules';
-import { FolderListState } from './FolderListState';
 
 /** How the gate to the private folders reaches its pages; the page gives the real ones. */
 export interface PrivateGate {
@@ -22,11 +20,9 @@ export async function reloadUser(): Promise<void> {
   if (result.success && result.data) await registry.find(UserController).upUser(result.data);
 }
 
-/** The cloud tab: the normal folders, and the gate to the private ones. */
-export class _CloudPageState extends FolderListState {
-  constructor(private readonly _gate: PrivateGate) {
-    super(FolderType.normal);
-  }
+/** The cloud tab's gate to the private folders (its normal folders are a `useFolderList`). */
+export class _CloudPageState {
+  constructor(private readonly _gate: PrivateGate) {}
 
   /**
    * Without a file password the user sets one first; with one, every tap asks for the PIN, and

@@ -1,9 +1,10 @@
-import { Button } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FilesService } from '../api/services/FilesService';
+import { canConfirm, ConfirmBar } from '../ui/ConfirmBar';
 import { ToastUtils } from '../ui/ToastUtils';
-import { CloudBar } from './cloudViews';
 import { useClosePage } from '../ui/useClosePage';
+import { useFocusOnArrival } from '../ui/useFocusOnArrival';
+import { CloudBar } from './cloudViews';
 
 export interface CreateFilePageProps {
   /** 1 normal, 2 private. */
@@ -18,17 +19,11 @@ export function CreateFilePage({ type, onCreated }: CreateFilePageProps) {
   const [busy, setBusy] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const close = useClosePage();
-  const enabled = text.trim() !== '' && !busy;
-
-  // After the first frame, once the page has slid in, so the keyboard comes up.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFocusOnArrival(input);
 
   const _confirmGroupName = async () => {
+    if (!canConfirm(text, busy)) return;
     const name = text.trim();
-    if (name === '' || busy) return;
     setBusy(true);
     try {
       const result = await FilesService.createFile(name, type);
@@ -65,17 +60,12 @@ export function CreateFilePage({ type, onCreated }: CreateFilePageProps) {
           />
         </label>
       </div>
-      <div className="q-cloud-bottom">
-        <Button
-          block
-          color={enabled ? 'primary' : 'default'}
-          disabled={!enabled}
-          data-testid="createFile.confirm"
-          onClick={() => void _confirmGroupName()}
-        >
-          确定
-        </Button>
-      </div>
+      <ConfirmBar
+        text={text}
+        busy={busy}
+        testId="createFile.confirm"
+        onConfirm={() => void _confirmGroupName()}
+      />
     </div>
   );
 }

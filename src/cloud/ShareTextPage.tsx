@@ -1,12 +1,14 @@
 import { Button, Popup } from 'antd-mobile';
 import LinkOutline from 'antd-mobile-icons/es/LinkOutline';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FilesService } from '../api/services/FilesService';
 import { copyToClipboard } from '../platform/clipboard';
 import { useBackHandler } from '../platform/nav';
+import { canConfirm, ConfirmBar } from '../ui/ConfirmBar';
 import { ToastUtils } from '../ui/ToastUtils';
-import { CloudBar } from './cloudViews';
 import { useClosePage } from '../ui/useClosePage';
+import { useFocusOnArrival } from '../ui/useFocusOnArrival';
+import { CloudBar } from './cloudViews';
 
 export interface ShareTextPageProps {
   /** The folder's id. */
@@ -25,19 +27,14 @@ export function ShareTextPage({ id, title }: ShareTextPageProps) {
   const [link, setLink] = useState<string | null>(null);
   const codeInput = useRef<HTMLInputElement>(null);
   const close = useClosePage();
-  const enabled = code.trim() !== '' && !busy;
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => codeInput.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFocusOnArrival(codeInput);
   useBackHandler(() => {
     setLink(null);
     return true;
   }, link !== null);
 
   const _confirmGroupName = async () => {
-    if (code.trim() === '' || busy) return;
+    if (!canConfirm(code, busy)) return;
     setBusy(true);
     try {
       const result = await FilesService.shareFile(id, day, code);
@@ -90,17 +87,12 @@ export function ShareTextPage({ id, title }: ShareTextPageProps) {
           />
         </label>
       </div>
-      <div className="q-cloud-bottom">
-        <Button
-          block
-          color={enabled ? 'primary' : 'default'}
-          disabled={!enabled}
-          data-testid="shareText.confirm"
-          onClick={() => void _confirmGroupName()}
-        >
-          确定
-        </Button>
-      </div>
+      <ConfirmBar
+        text={code}
+        busy={busy}
+        testId="shareText.confirm"
+        onConfirm={() => void _confirmGroupName()}
+      />
       <Popup
         visible={link !== null}
         onMaskClick={() => setLink(null)}

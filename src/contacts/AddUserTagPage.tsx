@@ -1,4 +1,3 @@
-import { SearchBar, SpinLoading } from 'antd-mobile';
 import CheckCircleFill from 'antd-mobile-icons/es/CheckCircleFill';
 import { useEffect, useRef, useState } from 'react';
 import { asText } from '../common/fields';
@@ -11,6 +10,7 @@ import { ErrorHandler } from '../ui/ErrorHandler';
 import { ContactsBar } from './ContactsBar';
 import { RadioMark } from './RadioMark';
 import { TagAvatar } from './TagAvatar';
+import { TagListBody, TagSearchRow, useTagSearch } from './tagParts';
 import { filterFriends, tagIdOf } from './tagRules';
 import { useBusyAction } from './useBusyAction';
 import { useClosePage } from './useClosePage';
@@ -27,11 +27,10 @@ export interface AddUserTagPageProps {
 
 /** Picks friends who are not yet in the tag and adds them; closes with true once added. */
 export function AddUserTagPage({ tag, memberIds }: AddUserTagPageProps) {
-  const [friends, setFriends] = useState<Friend[]>([]);
-  const [shown, setShown] = useState<Friend[]>([]);
+  const friends = useTagSearch(filterFriends);
+  const { show: showFriends } = friends;
   const [selected, setSelected] = useState<number[]>([]);
   const [loading, setLoading] = useState(true);
-  const [keyword, setKeyword] = useState('');
   const [members] = useState(() => new Set(memberIds));
   const [busy, run] = useBusyAction();
   const close = useClosePage();
@@ -44,9 +43,7 @@ export function AddUserTagPage({ tag, memberIds }: AddUserTagPageProps) {
         const result = await FriendService.friendQuery({ keyword: '' });
         if (!alive.current) return;
         if (result.success) {
-          const list = result.data ?? [];
-          setFriends(list);
-          setShown([...list]);
+          showFriends(result.data ?? []);
         } else {
           ErrorHandler.error(result);
         }
@@ -59,12 +56,7 @@ export function AddUserTagPage({ tag, memberIds }: AddUserTagPageProps) {
     return () => {
       alive.current = false;
     };
-  }, []);
-
-  const search = (text: string) => {
-    setKeyword(text);
-    setShown(filterFriends(friends, text));
-  };
+  }, [showFriends]);
 
   const toggle = (friend: Friend) => {
     if (members.has(friend.userId)) return;
@@ -102,51 +94,40 @@ export function AddUserTagPage({ tag, memberIds }: AddUserTagPageProps) {
           </button>
         }
       />
-      <SearchBar
-        className="q-contacts-searchbar"
-        placeholder="搜索好友"
-        value={keyword}
-        onChange={search}
-        data-testid="addTagUser.search"
-      />
-      <div className="q-contacts-scroll">
-        {loading ? (
-          <div className="q-contacts-spinner">
-            <SpinLoading color="primary" />
-          </div>
-        ) : shown.length === 0 ? (
-          <div className="q-contacts-empty" data-testid="addTagUser.empty">
-            暂无好友
-          </div>
-        ) : (
-          shown.map((friend) => {
-            const isMember = members.has(friend.userId);
-            return (
-              <button
-                type="button"
-                key={friend.userId}
-                className="q-tags-member"
-                data-testid={`addTagUser.row.${friend.userId}`}
-                onClick={() => toggle(friend)}
-              >
-                <TagAvatar url={friend.avatarUrl} name={friend.nickName} />
-                <span className="q-tags-member-main">
-                  <span className={isMember ? 'q-tags-member-name q-tags-member-grey' : 'q-tags-member-name'}>
-                    {friend.nickName}
-                  </span>
-                  {friend.avatarUrl !== '' && <span className="q-tags-member-sub">ID: {friend.userId}</span>}
-                  {isMember && <span className="q-tags-member-sub q-tags-member-in">已是标签成员</span>}
+      <TagSearchRow search={friends} placeholder="搜索好友" testId="addTagUser.search" />
+      <TagListBody
+        loading={loading}
+        count={friends.shown.length}
+        emptyText="暂无好友"
+        emptyTestId="addTagUser.empty"
+      >
+        {friends.shown.map((friend) => {
+          const isMember = members.has(friend.userId);
+          return (
+            <button
+              type="button"
+              key={friend.userId}
+              className="q-tags-member"
+              data-testid={`addTagUser.row.${friend.userId}`}
+              onClick={() => toggle(friend)}
+            >
+              <TagAvatar url={friend.avatarUrl} name={friend.nickName} />
+              <span className="q-tags-member-main">
+                <span className={isMember ? 'q-tags-member-name q-tags-member-grey' : 'q-tags-member-name'}>
+                  {friend.nickName}
                 </span>
-                {isMember ? (
-                  <CheckCircleFill className="q-tags-member-check" />
-                ) : (
-                  <RadioMark checked={selected.includes(friend.userId)} />
-                )}
-              </button>
-            );
-          })
-        )}
-      </div>
+                {friend.avatarUrl !== '' && <span className="q-tags-member-sub">ID: {friend.userId}</span>}
+                {isMember && <span className="q-tags-member-sub q-tags-member-in">已是标签成员</span>}
+              </span>
+              {isMember ? (
+                <CheckCircleFill className="q-tags-member-check" />
+              ) : (
+                <RadioMark checked={selected.includes(friend.userId)} />
+              )}
+            </button>
+          );
+        })}
+      </TagListBody>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Input, SearchBar } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import AddOutline from 'antd-mobile-icons/es/AddOutline';
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
 import EditSOutline from 'antd-mobile-icons/es/EditSOutline';
@@ -14,6 +14,7 @@ import { ErrorHandler } from '../ui/ErrorHandler';
 import { ForwardIconWidget } from '../ui/SettingsMenuItem';
 import { ContactsBar } from './ContactsBar';
 import { useClosePage } from './useClosePage';
+import { TagListBody, TagSearchRow, useTagSearch } from './tagParts';
 import { filterTags, tagIdOf } from './tagRules';
 import { TagFriendsPage } from './TagFriendsPage';
 import './contacts.css';
@@ -26,11 +27,10 @@ export interface ContactTagsPageProps {
 
 /** The signed-in user's contact tags: search, create, rename, delete; or pick one. */
 export function ContactTagsPage({ selectMode }: ContactTagsPageProps) {
-  const [tags, setTags] = useState<JsonMap[]>([]);
-  const [shown, setShown] = useState<JsonMap[]>([]);
+  const tags = useTagSearch(filterTags);
+  const { show: showTags } = tags;
   const [loaded, setLoaded] = useState(false);
   const [editMode, setEditMode] = useState(false);
-  const [keyword, setKeyword] = useState('');
   const close = useClosePage();
   const alive = useRef(true);
   useEffect(
@@ -48,19 +48,11 @@ export function ContactTagsPage({ selectMode }: ContactTagsPageProps) {
       ErrorHandler.error(result);
       return;
     }
-    const list = result.data ?? [];
-    // A reload shows every tag, whatever the field holds, until the next keystroke.
-    setTags(list);
-    setShown([...list]);
-  }, []);
+    showTags(result.data ?? []);
+  }, [showTags]);
   useEffect(() => {
     void loadTags();
   }, [loadTags]);
-
-  const search = (text: string) => {
-    setKeyword(text);
-    setShown(filterTags(tags, text));
-  };
 
   const addTag = () =>
     void Nav.push(
@@ -161,20 +153,15 @@ export function ContactTagsPage({ selectMode }: ContactTagsPageProps) {
           )
         }
       />
-      <SearchBar
-        className="q-contacts-searchbar"
-        placeholder="搜索"
-        value={keyword}
-        onChange={search}
-        data-testid="tags.search"
-      />
-      <div className="q-contacts-scroll q-tags-list">
-        {loaded && shown.length === 0 && (
-          <div className="q-contacts-empty" data-testid="tags.empty">
-            暂无标签
-          </div>
-        )}
-        {shown.map((tag) => {
+      <TagSearchRow search={tags} testId="tags.search" />
+      <TagListBody
+        loading={!loaded}
+        count={tags.shown.length}
+        emptyText="暂无标签"
+        emptyTestId="tags.empty"
+        className="q-tags-list"
+      >
+        {tags.shown.map((tag) => {
           const id = tagIdOf(tag);
           const time = asText(tag.create_time);
           return (
@@ -215,7 +202,7 @@ export function ContactTagsPage({ selectMode }: ContactTagsPageProps) {
             </div>
           );
         })}
-      </div>
+      </TagListBody>
     </div>
   );
 }

@@ -12,6 +12,7 @@ import type { Friend } from '../api/Friend';
 import { FriendRequestBadge } from '../messaging/notifications';
 import { Nav } from '../platform/nav';
 import { AddFriendPage } from './AddFriendPage';
+import { openScanner } from '../ui/media/openScanner';
 import { contactSections, FUNCTION_TAG, STARRED_TAG } from '../ui/contactGrouping';
 import { ContactRow } from './ContactRow';
 import { ContactsBar } from './ContactsBar';
@@ -32,7 +33,7 @@ const ADD_MENU: Action[] = [
 function onMenu(key: string): void {
   if (key === 'add_friend') void Nav.push(<AddFriendPage />);
   else if (key === 'create_group') openRoute(ContactRoutes.createGroup);
-  else if (key === 'scan_qr') openRoute(ContactRoutes.scan);
+  else if (key === 'scan_qr') void openScanner();
 }
 
 /**

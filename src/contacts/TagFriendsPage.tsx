@@ -1,4 +1,3 @@
-import { SearchBar, SpinLoading } from 'antd-mobile';
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
 import EditSOutline from 'antd-mobile-icons/es/EditSOutline';
 import MinusCircleOutline from 'antd-mobile-icons/es/MinusCircleOutline';
@@ -16,6 +15,7 @@ import { AddUserTagPage } from './AddUserTagPage';
 import { ContactsBar } from './ContactsBar';
 import { ContactRoutes, openRoute, type UserDetailArguments } from './routeNames';
 import { TagAvatar } from './TagAvatar';
+import { TagListBody, TagSearchRow, useTagSearch } from './tagParts';
 import { filterMembers, memberName, tagIdOf } from './tagRules';
 import './contacts.css';
 import './tags.css';
@@ -24,11 +24,10 @@ const log = new Logger('TagFriendsPage');
 
 /** The members of one tag: open a profile, remove a member, add friends. */
 export function TagFriendsPage({ tag }: { tag: JsonMap }) {
-  const [members, setMembers] = useState<JsonMap[]>([]);
-  const [shown, setShown] = useState<JsonMap[]>([]);
+  const members = useTagSearch(filterMembers);
+  const { show: showMembers } = members;
   const [loading, setLoading] = useState(true);
   const [removeMode, setRemoveMode] = useState(false);
-  const [keyword, setKeyword] = useState('');
   const tagId = tagIdOf(tag);
   const title = asText(tag.title);
   const alive = useRef(true);
@@ -45,9 +44,7 @@ export function TagFriendsPage({ tag }: { tag: JsonMap }) {
       const result = await FriendTagService.getTagFriends(tagId);
       if (!alive.current) return;
       if (result.success) {
-        const list = result.data ?? [];
-        setMembers(list);
-        setShown([...list]);
+        showMembers(result.data ?? []);
       } else {
         ErrorHandler.error(result);
       }
@@ -56,15 +53,10 @@ export function TagFriendsPage({ tag }: { tag: JsonMap }) {
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [tagId]);
+  }, [tagId, showMembers]);
   useEffect(() => {
     void load();
   }, [load]);
-
-  const search = (text: string) => {
-    setKeyword(text);
-    setShown(filterMembers(members, text));
-  };
 
   const open = (member: JsonMap) => {
     if (removeMode) return;
@@ -92,7 +84,7 @@ export function TagFriendsPage({ tag }: { tag: JsonMap }) {
 
   const add = async () => {
     // Every loaded member counts, not only the ones the search shows.
-    const ids = members.map((m) => Number(m.user_id));
+    const ids = members.all.map((m) => Number(m.user_id));
     const added = await Nav.push<boolean>(<AddUserTagPage tag={tag} memberIds={ids} />);
     if (added === true) await load();
   };
@@ -100,7 +92,7 @@ export function TagFriendsPage({ tag }: { tag: JsonMap }) {
   return (
     <div className="q-page q-contacts-page" data-testid="tagFriends.page">
       <ContactsBar
-        title={`${title} (${shown.length})`}
+        title={`${title} (${members.shown.length})`}
         testId="tagFriends.bar"
         right={
           <span className="q-tags-bar-actions">
@@ -125,61 +117,50 @@ export function TagFriendsPage({ tag }: { tag: JsonMap }) {
           </span>
         }
       />
-      <SearchBar
-        className="q-contacts-searchbar"
-        placeholder="搜索"
-        value={keyword}
-        onChange={search}
-        data-testid="tagFriends.search"
-      />
-      <div className="q-contacts-scroll">
-        {loading ? (
-          <div className="q-contacts-spinner">
-            <SpinLoading color="primary" />
-          </div>
-        ) : shown.length === 0 ? (
-          <div className="q-contacts-empty" data-testid="tagFriends.empty">
-            该标签下暂无好友
-          </div>
-        ) : (
-          shown.map((member) => {
-            const id = asText(member.user_id);
-            const signature = asText(member.signature);
-            return (
-              <div
-                key={id}
-                role="button"
-                tabIndex={0}
-                className="q-tags-member"
-                data-testid={`tagFriends.row.${id}`}
-                onClick={() => open(member)}
-              >
-                <TagAvatar url={member.avatar_url} name={member.nick_name ?? member.user_name} />
-                <span className="q-tags-member-main">
-                  <span className="q-tags-member-name">{memberName(member)}</span>
-                  {signature !== '' && <span className="q-tags-member-sub">{signature}</span>}
-                </span>
-                {removeMode ? (
-                  <button
-                    type="button"
-                    className="q-contacts-icon-button q-tags-remove"
-                    aria-label="移除"
-                    data-testid={`tagFriends.row.${id}.remove`}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      remove(member);
-                    }}
-                  >
-                    <MinusCircleOutline />
-                  </button>
-                ) : (
-                  <ForwardIconWidget />
-                )}
-              </div>
-            );
-          })
-        )}
-      </div>
+      <TagSearchRow search={members} testId="tagFriends.search" />
+      <TagListBody
+        loading={loading}
+        count={members.shown.length}
+        emptyText="该标签下暂无好友"
+        emptyTestId="tagFriends.empty"
+      >
+        {members.shown.map((member) => {
+          const id = asText(member.user_id);
+          const signature = asText(member.signature);
+          return (
+            <div
+              key={id}
+              role="button"
+              tabIndex={0}
+              className="q-tags-member"
+              data-testid={`tagFriends.row.${id}`}
+              onClick={() => open(member)}
+            >
+              <TagAvatar url={member.avatar_url} name={member.nick_name ?? member.user_name} />
+              <span className="q-tags-member-main">
+                <span className="q-tags-member-name">{memberName(member)}</span>
+                {signature !== '' && <span className="q-tags-member-sub">{signature}</span>}
+              </span>
+              {removeMode ? (
+                <button
+                  type="button"
+                  className="q-contacts-icon-button q-tags-remove"
+                  aria-label="移除"
+                  data-testid={`tagFriends.row.${id}.remove`}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    remove(member);
+                  }}
+                >
+                  <MinusCircleOutline />
+                </button>
+              ) : (
+                <ForwardIconWidget />
+              )}
+            </div>
+          );
+        })}
+      </TagListBody>
     </div>
   );
 }

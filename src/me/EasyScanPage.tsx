@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Logger } from '../platform/logger';
 import { openCamera, stopStream } from '../platform/media/camera';
 import { Nav, useIsTopPage, useNavEntry } from '../platform/nav';
-import { readCodes, readQrCodesFromPixels } from '../platform/qr/QrReader';
+import { platformDetector, readCodes, readVideoFrame } from '../platform/qr/QrReader';
 import { ImagePickerHelper } from '../ui/media/ImagePickerHelper';
 import { scanTargets } from '../ui/media/scanTargets';
 import { PageBar } from '../ui/PageBar';
@@ -16,36 +16,9 @@ import { WebPage } from '../ui/WebPage';
 import { scanRoute } from './scanRouting';
 
 const log = new Logger('EasyScanPage');
+/** Frames are read about ten times a second. */
 const FRAME_MS = 100;
 const MINE_CODE_ROUTE = '/mine_code';
-
-interface Detector {
-  detect(source: CanvasImageSource): Promise<{ rawValue: string }[]>;
-}
-
-/** The platform's own reader where there is one (Debian's Chromium has none). */
-function platformDetector(): Detector | null {
-  const Ctor = (globalThis as { BarcodeDetector?: new () => Detector }).BarcodeDetector;
-  try {
-    return Ctor ? new Ctor() : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The codes in the video's current frame, read by the platform or by the bundled QR reader. */
-async function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, detector: Detector | null) {
-  if (video.readyState < 2 || video.videoWidth === 0) return [];
-  if (detector) return (await detector.detect(video)).map((c) => c.rawValue);
-  const scale = Math.min(1, 640 / video.videoWidth);
-  canvas.width = Math.round(video.videoWidth * scale);
-  canvas.height = Math.round(video.videoHeight * scale);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return [];
-  ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
-  const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  return readQrCodesFromPixels({ width: image.width, height: image.height, data: image.data }, 1);
-}
 
 /** "扫一扫": reads a code with the camera or from a picture and opens what it names. */
 export function EasyScanPage() {
@@ -79,9 +52,10 @@ export function EasyScanPage() {
     [closeScanner],
   );
 
-  // Back on the scanner after a result shown over it: the next code counts again.
+  // Back on the scanner after a result shown over it: the next code counts again. While another
+  // page covers the scanner ("我的二维码"), no frame is read, so no code is routed from beneath it.
   useEffect(() => {
-    if (shown) accepting.current = true;
+    accepting.current = shown;
   }, [shown]);
 
   useEffect(() => {
@@ -89,12 +63,12 @@ export function EasyScanPage() {
     let timer: ReturnType<typeof setTimeout> | null = null;
     let live = true;
     const canvas = document.createElement('canvas');
-    const detector = platformDetector();
+    let detector: Awaited<ReturnType<typeof platformDetector>> = null;
     const tick = async () => {
       const el = video.current;
       if (!live || !el) return;
       try {
-        const texts = (await readFrame(el, canvas, detector)).filter((t) => t !== '');
+        const texts = accepting.current ? await readVideoFrame(el, canvas, detector) : [];
         if (live && texts.length > 0 && accepting.current) {
           accepting.current = false;
           _parseScanResult(texts[0]);
@@ -106,13 +80,13 @@ export function EasyScanPage() {
     };
     void (async () => {
       try {
+        detector = await platformDetector();
         stream = await openCamera('environment', false);
         if (!live) return stopStream(stream);
         const el = video.current;
-        if (!el) return;
+        if (!el) return stopStream(stream);
         el.srcObject = stream;
         await el.play().catch(() => undefined);
-        setError(null);
         void tick();
       } catch (e) {
         if (live) setError(e instanceof Error ? e.message || e.name : String(e));
@@ -125,6 +99,12 @@ export function EasyScanPage() {
       stopStream(stream);
     };
   }, [attempt, _parseScanResult]);
+
+  // The video is drawn again first: the camera starts once it has somewhere to show.
+  const retry = () => {
+    setError(null);
+    setAttempt((n) => n + 1);
+  };
 
   const fromAlbum = async () => {
     const [file] = await ImagePickerHelper.pickWechatImages(1);
@@ -186,7 +166,7 @@ export function EasyScanPage() {
             <CloseCircleOutline fontSize={48} />
             <div>相机初始化失败</div>
             <div style={{ color: '#bbb', fontSize: 13 }}>{error}</div>
-            <Button size="small" data-testid="easyScan.retry" onClick={() => setAttempt((n) => n + 1)}>
+            <Button size="small" data-testid="easyScan.retry" onClick={retry}>
               重试
             </Button>
           </div>

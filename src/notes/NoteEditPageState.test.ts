@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../account/AuthService';
 import { ApiResult } from '../api/ApiResult';
@@ -109,6 +110,22 @@ describe('saving a note', () => {
     expect(await state.save(() => undefined)).toBeNull();
     expect(ToastUtils.showWarning).toHaveBeenCalledWith('请选择分组');
     expect(add).not.toHaveBeenCalled();
+  });
+
+  it('typing into one block changes only its row: the list and the other rows stay, so one card redraws', () => {
+    const state = editor(vi.fn());
+    for (let i = 0; i < 3; i++) state.addContentItem(ContentType.text);
+    const rows = state.rows;
+    const [first, second, third] = rows.map((row) => row.item);
+    const listChanged = vi.fn();
+    const stop = reaction(() => state.rows, listChanged);
+    state.updateText(second.key, '新');
+    stop();
+    expect(listChanged).not.toHaveBeenCalled();
+    expect(state.rows).toBe(rows);
+    expect(state.blocks[0]).toBe(first);
+    expect(state.blocks[2]).toBe(third);
+    expect(state.blocks[1]).toMatchObject({ key: second.key, id: second.id, content: '新' });
   });
 
   it('moves the insert position with its block when one above it is deleted', () => {

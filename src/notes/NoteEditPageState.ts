@@ -58,11 +58,29 @@ export function uploadedText(images: number, videos: number): string {
   return images > 0 ? `成功上传 ${images} 张图片` : `成功上传 ${videos} 个视频`;
 }
 
+/**
+ * One block's place in the editor. The list holds these and changes only when blocks are added,
+ * removed or moved; an edit replaces the row's item, so typing redraws that one card.
+ */
+export class BlockRow {
+  item: ContentItem;
+
+  constructor(item: ContentItem) {
+    this.item = item;
+    makeObservable(this, { item: observable.ref });
+  }
+
+  get key(): number {
+    return this.item.key;
+  }
+}
+
 /** The note editor: its group, blocks, insert position, sort mode and uploads. */
 export class _NoteEditPageState {
   selectedGroupName = '';
   groups: NoteGroup[] = [];
-  blocks: ContentItem[] = [];
+  /** The blocks in order, one row each: what the page draws (never read `blocks` while drawing). */
+  rows: BlockRow[] = [];
   insertPosition: number | null = null;
   sortMode = false;
   loading = false;
@@ -81,7 +99,7 @@ export class _NoteEditPageState {
     makeObservable(this, {
       selectedGroupName: observable,
       groups: observable.ref,
-      blocks: observable.ref,
+      rows: observable.ref,
       insertPosition: observable,
       sortMode: observable,
       loading: observable,
@@ -98,6 +116,11 @@ export class _NoteEditPageState {
       moveBlock: action,
       toggleSortMode: action,
     });
+  }
+
+  /** The blocks as they stand now. */
+  get blocks(): ContentItem[] {
+    return this.rows.map((row) => row.item);
   }
 
   get isNew(): boolean {
@@ -144,7 +167,7 @@ export class _NoteEditPageState {
         if (!('rejected' in read && read.rejected)) {
           failed = false;
           action(() => {
-            if ('items' in read) this.blocks = read.items;
+            if ('items' in read) this.rows = read.items.map((item) => new BlockRow(item));
             this._setGroupFromDetail(result.data as JsonMap);
           })();
         }
@@ -180,16 +203,17 @@ export class _NoteEditPageState {
 
   /** Adds an empty title or text block; answers its index. */
   addContentItem(type: ContentType.title | ContentType.text): number {
-    const index = insertIndex(this.insertPosition, this.blocks.length);
-    const next = [...this.blocks];
-    next.splice(index, 0, new ContentItem(newBlockId(), type, '', null));
-    this.blocks = next;
+    const index = insertIndex(this.insertPosition, this.rows.length);
+    const next = [...this.rows];
+    next.splice(index, 0, new BlockRow(new ContentItem(newBlockId(), type, '', null)));
+    this.rows = next;
     this.insertPosition = null;
     return index;
   }
 
   updateText(key: number, content: string): void {
-    this.blocks = this.blocks.map((b) => (b.key === key ? b.copyWith(content) : b));
+    const row = this.rows.find((r) => r.key === key);
+    if (row) row.item = row.item.copyWith(content);
   }
 
   /**
@@ -197,15 +221,15 @@ export class _NoteEditPageState {
    * clears it, deleting one above it moves it up with its block.
    */
   deleteBlock(key: number): void {
-    const index = this.blocks.findIndex((b) => b.key === key);
+    const index = this.rows.findIndex((r) => r.key === key);
     if (index < 0) return;
-    this.blocks = this.blocks.filter((b) => b.key !== key);
+    this.rows = this.rows.filter((r) => r.key !== key);
     if (this.insertPosition === index) this.insertPosition = null;
     else if (this.insertPosition !== null && index < this.insertPosition) this.insertPosition -= 1;
   }
 
   moveBlock(from: number, gap: number): void {
-    this.blocks = reorder(this.blocks, from, gap);
+    this.rows = reorder(this.rows, from, gap);
   }
 
   toggleSortMode(): void {
@@ -280,14 +304,14 @@ export class _NoteEditPageState {
       if (failed.length > 0) ToastUtils.showWarning('部分文件上传失败: ' + failed.join(', '));
       if (uploaded.length > 0) {
         action(() => {
-          const base = insertIndex(this.insertPosition, this.blocks.length);
+          const base = insertIndex(this.insertPosition, this.rows.length);
           const now = Date.now();
-          const next = [...this.blocks];
+          const next = [...this.rows];
           uploaded.forEach(({ url, kind }, i) => {
             const type = kind === 'image' ? ContentType.image : ContentType.video;
-            next.splice(base + i, 0, new ContentItem(`${now}_${kind}_${i}`, type, '', url));
+            next.splice(base + i, 0, new BlockRow(new ContentItem(`${now}_${kind}_${i}`, type, '', url)));
           });
-          this.blocks = next;
+          this.rows = next;
           this.insertPosition = null;
         })();
         const images = uploaded.filter((u) => u.kind === 'image').length;
@@ -306,7 +330,7 @@ export class _NoteEditPageState {
       ToastUtils.showWarning('笔记未能加载，无法保存');
       return null;
     }
-    if (this.blocks.length === 0) {
+    if (this.rows.length === 0) {
       ToastUtils.showWarning('内容为空');
       return null;
     }

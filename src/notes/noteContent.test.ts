@@ -6,6 +6,7 @@ import {
   firstText,
   firstTitle,
   insertIndex,
+  isInsertion,
   newBlockId,
   readContent,
   reorder,
@@ -123,4 +124,18 @@ describe('block order and insertion', () => {
       expect(scrollTarget(index, offset, visible, max)).toBe(target);
     },
   );
+});
+
+describe('the text field grows without collapsing only when text was added', () => {
+  it.each([
+    ['abc', 'abcd', true],
+    ['abc', 'aXbc', true],
+    ['ab', 'bab', true],
+    ['', '第一行\n第二行', true],
+    ['abc', 'abc', true],
+    ['abc', 'ab', false],
+    // A selected line break typed over: same length or longer, but fewer lines.
+    ['x\ny', 'xaby', false],
+    ['x\ny', 'xay', false],
+  ])('%j to %j: %s', (previous, next, inserted) => expect(isInsertion(previous, next)).toBe(inserted));
 });

@@ -58,6 +58,14 @@ export function trimBlock(text: string): string {
   return text.replace(EDGE_SPACE, '');
 }
 
+/** Whether `next` is `previous` with text put in at one place and nothing taken out. */
+export function isInsertion(previous: string, next: string): boolean {
+  if (next.length < previous.length) return false;
+  let head = 0;
+  while (head < previous.length && previous[head] === next[head]) head++;
+  return next.endsWith(previous.slice(head));
+}
+
 let lastId = 0;
 
 /**

@@ -1,5 +1,6 @@
 import { ChatService } from '../account/ChatService';
 import { MyConfig } from '../api/MyConfig';
+import { settings } from '../api/settings';
 import { nativePlugin } from '../platform/channels/nativePlugin';
 import { registerAppLogout } from '../platform/appLogout';
 import { homeServicesReady } from './homeReady';
@@ -23,18 +24,25 @@ function setUpStatusBar(): void {
 
 /**
  * Sets up the status bar and supplies the process-wide platform pieces before anything uses them:
- * the IM client (its code fetched on first need, over the API host root the remote configuration settles on;
- * its pushed events wait for the home frame's handlers) and the logout sequence for lower layers.
- * The start-of-home tasks get theirs with the home frame.
+ * the IM client of the configured provider (its code fetched on first need; the stand-in's over
+ * the API host root the remote configuration settles on, its pushed events held until the home
+ * frame's handlers are in place) and the logout sequence for lower layers. The start-of-home
+ * tasks get their facilities with the home frame.
  */
 export function installAppPlatform(): void {
   if (installed) return;
   installed = true;
   setUpStatusBar();
-  ChatService.useClientLoader(() =>
-    import('../platform/im/LocalImClient').then(
-      (m) => new m.LocalImClient({ baseUrl: () => MyConfig.apiDomain, handlersReady: homeServicesReady }),
-    ),
-  );
+  // Neither client is part of the login route: both load with the first login or the home frame.
+  ChatService.useClientLoader(async () => {
+    const [{ imClientFor }, { LocalImClient }] = await Promise.all([
+      import('../platform/im/imProvider'),
+      import('../platform/im/LocalImClient'),
+    ]);
+    return imClientFor(
+      settings.imProvider,
+      () => new LocalImClient({ baseUrl: () => MyConfig.apiDomain, handlersReady: homeServicesReady }),
+    );
+  });
   registerAppLogout(new AppLogout());
 }

@@ -1,6 +1,8 @@
-import { Button, NavBar } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { NavBar } from 'antd-mobile';
+import { useRef, useState } from 'react';
 import { Nav } from '../platform/nav';
+import { canConfirm, ConfirmBar } from './ConfirmBar';
+import { useFocusOnArrival } from './useFocusOnArrival';
 
 export interface EditTextPageProps {
   title: string;
@@ -14,17 +16,11 @@ export interface EditTextPageProps {
 export function EditTextPage({ title, hintText, onConfirm }: EditTextPageProps) {
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
-  const enabled = text.trim() !== '';
-
-  // Focus after the first frame, once the page has slid in, so the keyboard opens.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFocusOnArrival(input);
 
   const _confirmGroupName = () => {
+    if (!canConfirm(text)) return;
     const trimmed = text.trim();
-    if (trimmed === '') return;
     void Promise.resolve(onConfirm(trimmed)).catch(() => undefined);
     Nav.pop();
   };
@@ -64,17 +60,7 @@ export function EditTextPage({ title, hintText, onConfirm }: EditTextPageProps) 
           }}
         />
       </div>
-      <div style={{ marginTop: 'auto', padding: '16px 16px calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-        <Button
-          block
-          color={enabled ? 'primary' : 'default'}
-          disabled={!enabled}
-          data-testid="editText.confirm"
-          onClick={_confirmGroupName}
-        >
-          确定
-        </Button>
-      </div>
+      <ConfirmBar text={text} testId="editText.confirm" onConfirm={_confirmGroupName} />
     </div>
   );
 }

@@ -1,5 +1,4 @@
-import { NavBar } from 'antd-mobile';
-import { Nav } from '../platform/nav';
+import { PageBar } from './PageBar';
 
 export interface ScanNoticePageProps {
   text: string;
@@ -9,9 +8,7 @@ export interface ScanNoticePageProps {
 export function ScanNoticePage({ text }: ScanNoticePageProps) {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <NavBar onBack={() => Nav.pop()} style={{ background: '#fff' }}>
-        扫描结果
-      </NavBar>
+      <PageBar title="扫描结果" testId="scan.bar" />
       <div
         data-testid="scan.text"
         style={{ margin: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-all', fontSize: 15, color: '#212121' }}

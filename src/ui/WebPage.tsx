@@ -1,4 +1,4 @@
-import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import GlobalOutline from 'antd-mobile-icons/es/GlobalOutline';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MyConfig } from '../api/MyConfig';
@@ -8,17 +8,22 @@ import { CustomNoticeViewHelper } from './CustomNoticeViewHelper';
 import { ToastUtils } from './ToastUtils';
 import {
   EXTERNAL_SCHEMES,
-  OWN_PAY_PATH,
   cleanAddress,
   decodeSchemeParam,
   extractAlipayScheme,
   isAlipayAppAddress,
-  isPaymentPage,
-  normalizeUrl,
   schemeOf,
 } from './webpage/addresses';
+import { framePolicy } from './webpage/framePolicy';
 import { launchExternal } from './webpage/launchExternal';
 import { installPaymentWatcher, type PageWindow } from './webpage/paymentWatcher';
+import {
+  BadAddressPanel,
+  FrameLoading,
+  MailPanel,
+  NotFramedPanel,
+  openInBrowser,
+} from './webpage/WebPageViews';
 
 /** Payment pages post `{ channel: SCRIPT_CHANNEL, message }` to the app's window. */
 export const SCRIPT_CHANNEL = 'QuorvanePay';
@@ -39,18 +44,6 @@ export interface WebPageProps {
   plain?: boolean;
 }
 
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
-function openInBrowser(url: string): void {
-  window.open(url, '_blank', 'noopener,noreferrer');
-}
-
 /**
  * One web address inside the app, in a sandboxed frame. Only on payment pages does the page hand
  * addresses of the Alipay app to the system by itself (from the address, the page's script channel
@@ -58,28 +51,15 @@ function openInBrowser(url: string): void {
  * after the user agrees. A page that cannot be framed can be opened in the browser.
  */
 export function WebPage({ title, url, plain = false }: WebPageProps) {
-  const mail = plain && /^mailto:/i.test(url.trim());
-  const target = useMemo(() => (mail ? null : normalizeUrl(url)), [url, mail]);
-  const payment = !plain && target !== null && isPaymentPage(target, MyConfig.apiDomain);
-  const sameOrigin = target !== null && originOf(target) === window.location.origin;
-  // Someone else's link to our own origin (or the API host's) is never framed: what is stored
-  // there is uploaded content, and nothing of it may run beside the app. The browser opens it.
-  const ownHost = target !== null && (sameOrigin || originOf(target) === originOf(MyConfig.apiDomain));
-  const notFramed = plain && ownHost;
-  // Pages of our own origin get their origin (and so our storage) only when they are our own
-  // information or payment pages; any other page there runs in an opaque origin.
-  const trusted =
-    sameOrigin &&
-    target !== null &&
-    (target.startsWith(MyConfig.webUrl) || new URL(target).pathname.startsWith(OWN_PAY_PATH));
-  const sandbox = [
-    'allow-scripts',
-    'allow-forms',
-    'allow-popups',
-    // A popup of a page from someone else's message stays as sandboxed as the page.
-    ...(plain ? [] : ['allow-popups-to-escape-sandbox']),
-    ...(sameOrigin && !trusted ? [] : ['allow-same-origin']),
-  ].join(' ');
+  const { mail, target, payment, trusted, notFramed, sandbox } = useMemo(
+    () =>
+      framePolicy(url, plain, {
+        apiDomain: MyConfig.apiDomain,
+        webUrl: MyConfig.webUrl,
+        appOrigin: window.location.origin,
+      }),
+    [url, plain],
+  );
 
   const [loading, setLoading] = useState(target !== null && !notFramed);
   const [refused, setRefused] = useState(false);
@@ -267,25 +247,11 @@ export function WebPage({ title, url, plain = false }: WebPageProps) {
       </NavBar>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {mail ? (
-          <div style={{ padding: 32, textAlign: 'center', color: '#666' }}>
-            <p style={{ wordBreak: 'break-all' }}>{url.trim().slice('mailto:'.length)}</p>
-            <Button color="primary" onClick={() => void launchExternal(url.trim())}>
-              发送邮件
-            </Button>
-          </div>
+          <MailPanel url={url} />
         ) : target === null ? (
-          <div className="q-web-error" style={{ padding: 32, textAlign: 'center', color: '#666' }}>
-            <p>无法打开此网址</p>
-            <p style={{ wordBreak: 'break-all', fontSize: 13 }}>{url}</p>
-          </div>
+          <BadAddressPanel url={url} />
         ) : refused || notFramed ? (
-          <div style={{ padding: 32, textAlign: 'center', color: '#666' }}>
-            <p>该页面无法在应用内显示</p>
-            {notFramed && <p style={{ wordBreak: 'break-all', fontSize: 13 }}>{target}</p>}
-            <Button color="primary" onClick={() => openInBrowser(target)} data-testid="webpage.openInBrowser">
-              在浏览器中打开
-            </Button>
-          </div>
+          <NotFramedPanel target={target} showAddress={notFramed} />
         ) : (
           <iframe
             ref={frameRef}
@@ -298,19 +264,7 @@ export function WebPage({ title, url, plain = false }: WebPageProps) {
             data-testid="webpage.frame"
           />
         )}
-        {loading && !refused && target !== null && (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <SpinLoading color="primary" />
-          </div>
-        )}
+        {loading && !refused && target !== null && <FrameLoading />}
       </div>
     </div>
   );

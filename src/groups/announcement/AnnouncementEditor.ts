@@ -19,62 +19,52 @@ function webAddress(value: unknown): string {
   return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : '';
 }
 
-/** A picture inside the text (inline, one position long), as the stored document counts it. */
-class ImageEmbed extends EmbedBase {
-  static blotName = 'image';
-  static tagName = 'span';
-  static className = 'q-announce-embed';
-
-  static override create(value: unknown): HTMLElement {
-    const node = super.create(value);
-    const url = webAddress(value);
-    node.setAttribute('data-url', url);
-    node.setAttribute('data-testid', 'announce.embed.image');
-    const safe = safeMediaUrl(url);
-    if (safe !== '') {
-      const img = document.createElement('img');
-      img.src = safe;
-      img.alt = '';
-      img.onerror = () => img.replaceWith(brokenMark('🖼'));
-      node.appendChild(img);
-    }
-    return node;
-  }
-
-  static value(node: HTMLElement): string {
-    return node.getAttribute('data-url') ?? '';
-  }
+interface EmbedLook {
+  /** The picture the embed shows for its address; empty shows nothing. */
+  picture(url: string): string;
+  /** Stands in for a picture that fails to load. */
+  broken: string;
+  /** A play mark over the picture. */
+  play: boolean;
 }
 
-/** A video inside the text: its cover with a play mark (Quill's own is an iframe block). */
-class VideoEmbed extends EmbedBase {
-  static blotName = 'video';
-  static tagName = 'span';
-  static className = 'q-announce-embed';
+/**
+ * An inline embed of one kind, one position long as the stored document counts it, holding its
+ * web address: a picture shows itself, a video its cover with a play mark (Quill's own video is
+ * an iframe block, which would shift positions).
+ */
+function mediaEmbed(kind: EmbedKind, look: EmbedLook) {
+  return class MediaEmbed extends EmbedBase {
+    static blotName = kind;
+    static tagName = 'span';
+    static className = 'q-announce-embed';
 
-  static override create(value: unknown): HTMLElement {
-    const node = super.create(value);
-    const url = webAddress(value);
-    node.setAttribute('data-url', url);
-    node.setAttribute('data-testid', 'announce.embed.video');
-    const cover = videoCoverUrl(url);
-    if (cover !== '') {
-      const img = document.createElement('img');
-      img.src = cover;
-      img.alt = '';
-      img.onerror = () => img.replaceWith(brokenMark('🎬'));
-      node.appendChild(img);
-      const play = document.createElement('span');
-      play.textContent = '▶';
-      play.className = 'q-announce-play';
-      node.appendChild(play);
+    static override create(value: unknown): HTMLElement {
+      const node = super.create(value);
+      const url = webAddress(value);
+      node.setAttribute('data-url', url);
+      node.setAttribute('data-testid', `announce.embed.${kind}`);
+      const picture = look.picture(url);
+      if (picture !== '') {
+        const img = document.createElement('img');
+        img.src = picture;
+        img.alt = '';
+        img.onerror = () => img.replaceWith(brokenMark(look.broken));
+        node.appendChild(img);
+        if (look.play) {
+          const play = document.createElement('span');
+          play.textContent = '▶';
+          play.className = 'q-announce-play';
+          node.appendChild(play);
+        }
+      }
+      return node;
     }
-    return node;
-  }
 
-  static value(node: HTMLElement): string {
-    return node.getAttribute('data-url') ?? '';
-  }
+    static value(node: HTMLElement): string {
+      return node.getAttribute('data-url') ?? '';
+    }
+  };
 }
 
 function brokenMark(symbol: string): HTMLElement {
@@ -83,6 +73,9 @@ function brokenMark(symbol: string): HTMLElement {
   box.textContent = symbol;
   return box;
 }
+
+const ImageEmbed = mediaEmbed('image', { picture: safeMediaUrl, broken: '🖼', play: false });
+const VideoEmbed = mediaEmbed('video', { picture: videoCoverUrl, broken: '🎬', play: true });
 
 Quill.register({ 'formats/image': ImageEmbed, 'formats/video': VideoEmbed }, true);
 

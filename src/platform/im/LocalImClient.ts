@@ -26,6 +26,7 @@ import {
 import { browserWakeSignals } from './wakeSignals';
 import { ImConnection, type PushFrame, type WebSocketFactory } from './ImConnection';
 import { ImEventHub } from './ImEventHub';
+import { newOutgoingMessage } from './outgoing';
 import { defaultUploader, type Uploader } from './uploaders';
 import {
   fromWireConversation,
@@ -78,7 +79,6 @@ export class LocalImClient implements ImClient {
   private _options: ImOptions | null = null;
   private _initialised: Promise<void> | null = null;
   private readonly _hub: ImEventHub;
-  private _localCounter = 0;
   private _restoring: Promise<void> | null = null;
   private _restored: (() => void) | null = null;
   /**
@@ -315,24 +315,7 @@ export class LocalImClient implements ImClient {
   // ---- sending -----------------------------------------------------------------------------------
 
   createMessage(draft: ImMessageDraft): ImMessage {
-    const now = Date.now();
-    this._localCounter = (this._localCounter + 1) % 1000;
-    // Local ids only need to be unique per sender; the service dedupes resends by them.
-    const localId = `${now}${String(this._localCounter).padStart(3, '0')}${Math.floor(Math.random() * 1e6)}`;
-    return {
-      msgId: localId,
-      localId,
-      conversationId: draft.to,
-      from: this._conn.userId ?? '',
-      to: draft.to,
-      chatType: draft.chatType,
-      serverTime: now,
-      hasReadAck: false,
-      isRead: true,
-      attributes: draft.attributes ? draft.attributes.map(([k, v]) => [k, v] as [string, unknown]) : [],
-      status: 'created',
-      body: { ...draft.body },
-    };
+    return newOutgoingMessage(draft, this._conn.userId ?? '');
   }
 
   async sendMessage(message: ImMessage): Promise<void> {

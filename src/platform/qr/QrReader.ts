@@ -9,7 +9,7 @@ interface DetectedCode {
   rawValue: string;
 }
 
-interface BarcodeDetectorLike {
+export interface BarcodeDetectorLike {
   detect(source: ImageBitmapSource): Promise<DetectedCode[]>;
 }
 
@@ -24,7 +24,8 @@ const READ_MAX_SIDE = 1600;
 /** At most this many codes are read from one picture by the pixel reader. */
 const MAX_CODES = 4;
 
-async function platformDetector(): Promise<BarcodeDetectorLike | null> {
+/** The platform's own reader of every format it knows; null where there is none. */
+export async function platformDetector(): Promise<BarcodeDetectorLike | null> {
   const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
   if (!Detector) return null;
   try {
@@ -49,6 +50,35 @@ export async function readCodes(file: Blob): Promise<string[]> {
   const pixels = await decodeToPixels(file, READ_MAX_SIDE);
   if (!pixels) throw new Error('无法读取图片');
   return readQrCodesFromPixels(pixels);
+}
+
+/** Camera frames are read at most this wide: a code held up to the camera is found as well. */
+const FRAME_MAX_WIDTH = 640;
+
+/**
+ * The codes in the video's current frame: by the platform's reader when given one, otherwise by
+ * the QR reader on the frame drawn into `canvas` (at most 640 wide). Empty before the first frame.
+ */
+export async function readVideoFrame(
+  video: HTMLVideoElement,
+  canvas: HTMLCanvasElement,
+  detector: BarcodeDetectorLike | null,
+): Promise<string[]> {
+  if (video.readyState < 2 || video.videoWidth === 0) return [];
+  if (detector) return (await detector.detect(video)).map((c) => c.rawValue).filter((t) => t !== '');
+  const scale = Math.min(1, FRAME_MAX_WIDTH / video.videoWidth);
+  canvas.width = Math.round(video.videoWidth * scale);
+  canvas.height = Math.round(video.videoHeight * scale);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return [];
+  ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
+  const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  // One pass over the whole frame: the user holds one code up to the camera, and a frame is read
+  // ten times a second, mostly with nothing in view, where the extra passes of a still picture
+  // (its halves, for codes side by side) would cost five times as much.
+  const { default: jsQR } = await import('jsqr');
+  const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
+  return code && code.data !== '' ? [code.data] : [];
 }
 
 /**
