@@ -329,6 +329,9 @@ describe('the open chat at the bottom', () => {
     await chat.root
       .locator('[data-testid="chat.list"]')
       .evaluate((el: HTMLElement) => el.scrollBy({ top: -600 }));
+    // A finger's scroll reaches the page's handlers before anything else happens; a script's
+    // comes with the next frame, so the messages wait for it.
+    await mine.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     for (let i = 1; i <= 3; i++) await text(fromBob, me.imId, `上面${i}`);
     const pill = mine.page.getByTestId('chat.newBelow');
     await expectText(pill, '3 条新消息');

@@ -164,12 +164,9 @@ export const MessageList = observer(
     useLayoutEffect(() => {
       if (lastId === lastSeen.current) return;
       lastSeen.current = lastId;
-      // A scroll the browser has not reported yet (its event comes with the next frame) counts
-      // first: a message arriving just after the user scrolled up must not pull the list down.
-      onScroll();
       const last = messages[messages.length - 1];
       if (following.current || last?.isMe) jumpToBottom();
-    }, [lastId, messages, jumpToBottom, onScroll]);
+    }, [lastId, messages, jumpToBottom]);
 
     useEffect(() => {
       if (atBottom) seenLastId.current = lastId;
@@ -216,7 +213,6 @@ export const MessageList = observer(
           increaseViewportBy={{ top: 400, bottom: 0 }}
           startReached={startReached}
           totalListHeightChanged={() => {
-            onScroll();
             if (following.current) stickToBottom();
           }}
           // The lowest row drawn (nothing is drawn ahead below), kept by its message: the list's
