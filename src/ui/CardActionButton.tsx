@@ -1,0 +1,45 @@
+import type { ReactNode, RefObject } from 'react';
+import { SaveImageUtils } from './media/SaveImageUtils';
+import { showSnackbar } from './Snackbar';
+import { ToastUtils } from './ToastUtils';
+
+/** An icon above a short label, under a QR card ("扫一扫", "保存图片"). */
+export function CardActionButton({
+  label,
+  icon,
+  onTap,
+  testId,
+}: {
+  label: string;
+  icon: ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid={testId}
+      style={{
+        border: 0,
+        background: 'transparent',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 4,
+        color: '#666',
+        fontSize: 13,
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ fontSize: 26, color: '#333' }}>{icon}</span>
+      {label}
+    </button>
+  );
+}
+
+/** Saves exactly the card as a picture and says how it went. */
+export async function saveQrCard(card: RefObject<HTMLElement | null>, name: string): Promise<void> {
+  if (await SaveImageUtils.saveImage(card, name)) ToastUtils.showSuccess('完整二维码已保存到相册');
+  else showSnackbar({ title: '错误', message: '保存失败，请重试' });
+}
