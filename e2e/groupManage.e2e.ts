@@ -151,10 +151,6 @@ describe('the group QR card', () => {
     await expectHidden(his.groups.id('groupJoin.page'));
     expect(e2e.im.role(groupId, b.id)).toBe('member');
     const notice = '小扫 扫描 阿卡 分享的二维码加入群聊';
-    const aPeer = await e2e.peer(a);
-    await expect
-      .poll(async () => (await notices(aPeer, groupId)).filter((n) => n === notice))
-      .toHaveLength(1);
     // The second tap sent nothing: no refusal ("你已在群中") followed the success.
     expect(await his.app.page.getByText('你已在群中').count()).toBe(0);
     // The photo viewer is still open under the join page; a tap closes it.
@@ -167,7 +163,9 @@ describe('the group QR card', () => {
     await new ChatPage(mine.app).back();
     await openChat(mine, groupId);
     await expectVisible(mine.app.page.getByText(notice));
-    // Two users, a saved card, an upload and a recognition: longer than most tests.
+    // Counted last: a client of A's own signs A's app out.
+    const aPeer = await e2e.peer(a);
+    expect((await notices(aPeer, groupId)).filter((n) => n === notice)).toHaveLength(1);
   }, 90_000);
 });
 

@@ -20,7 +20,7 @@ const record = (extension: string, permissionType: ImGroup['permissionType'] = '
 });
 
 const ok = () => new ApiResult<JsonMap>(200, '成功', {}, true);
-const refused = (msg: string) => new ApiResult<JsonMap>(500, msg, null, false);
+const refused = (msg: string) => new ApiResult<JsonMap>(500, msg, undefined, false);
 
 function parse(text: string | null | undefined): Record<string, unknown> | null {
   if (!text) return null;

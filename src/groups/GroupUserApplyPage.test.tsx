@@ -94,7 +94,7 @@ describe('the join requests page', () => {
     tap('ignore', 7);
     await waitFor(() => expect(answers.size).toBe(1));
     expect(GroupService.groupRequest).toHaveBeenCalledTimes(1);
-    answers.get(7)!(new ApiResult<JsonMap>(500, '该申请已处理', null, false));
+    answers.get(7)!(new ApiResult<JsonMap>(500, '该申请已处理', undefined, false));
     await waitFor(() => expect(error).toHaveBeenCalledWith('该申请已处理'));
     expect(rows()).toEqual(['groupApply.row.7']);
     expect(chat.sendMessageToConversation).not.toHaveBeenCalled();
