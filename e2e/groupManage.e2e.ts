@@ -166,7 +166,7 @@ describe('the group QR card', () => {
     // Counted last: a client of A's own signs A's app out.
     const aPeer = await e2e.peer(a);
     expect((await notices(aPeer, groupId)).filter((n) => n === notice)).toHaveLength(1);
-  }, 90_000);
+  });
 });
 
 describe('join review', () => {
