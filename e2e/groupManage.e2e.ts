@@ -28,10 +28,17 @@ function tempFile(name: string): string {
   return join(files, `${name}-${process.pid}.png`);
 }
 
-/** A picture of a group card as another app would have saved it. */
-async function cardPicture(name: string, fields: Parameters<typeof groupQrPayload>[0]): Promise<string> {
-  const path = tempFile(name);
-  writeFileSync(path, await QRCode.toBuffer(groupQrPayload(fields), { width: 360, margin: 4 }));
+/** A picture of the card of a group that `sharer` shared, as another app would have saved it. */
+async function cardPicture(groupId: string, groupName: string, sharer: TestUser): Promise<string> {
+  const path = tempFile(`card-${groupId}`);
+  const payload = groupQrPayload({
+    groupId,
+    groupName,
+    groupAvatar: '',
+    nickName: sharer.name,
+    userId: String(sharer.id),
+  });
+  writeFileSync(path, await QRCode.toBuffer(payload, { width: 360, margin: 4 }));
   return path;
 }
 
@@ -193,13 +200,7 @@ describe('join review', () => {
       });
 
     // C applies with the card; E applies too.
-    const picture = await cardPicture('review-card', {
-      groupId,
-      groupName: '审核群',
-      groupAvatar: '',
-      nickName: '阿审',
-      userId: String(a.id),
-    });
+    const picture = await cardPicture(groupId, '审核群', a);
     const hers = await signedIn(c);
     await joinPageFromPicture(hers, a.imId, picture);
     await hers.groups.id('groupJoin.join').click();
@@ -339,13 +340,7 @@ describe('the group block list', () => {
     await groups.id('groupManage.blackList').click();
     await expectVisible(groups.id(`blackList.row.${d.imId}`));
 
-    const picture = await cardPicture('blocked-card', {
-      groupId,
-      groupName: '黑名单群',
-      groupAvatar: '',
-      nickName: '阿黑',
-      userId: String(a.id),
-    });
+    const picture = await cardPicture(groupId, '黑名单群', a);
     const his = await signedIn(d);
     await joinPageFromPicture(his, a.imId, picture);
     await his.groups.id('groupJoin.join').click();

@@ -88,8 +88,6 @@ try {
     removal.push(performance.now() - start);
     await back('removeMember.bar.back');
   }
-  await back('groupInfo.bar.back');
-
   const card: number[] = [];
   await page.getByTestId('groupInfo.code').click();
   await page.getByTestId('groupCode.qr').waitFor();
