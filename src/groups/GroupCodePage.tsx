@@ -6,6 +6,7 @@ import { AvatarWidget } from '../ui/AvatarWidget';
 import { CardActionButton, saveQrCard } from '../ui/CardActionButton';
 import { PageBar } from '../ui/PageBar';
 import { QrCodeView } from '../ui/QrCodeView';
+import { useBusyAction } from '../ui/useBusyAction';
 import { useLocalPicture } from '../ui/useLocalPicture';
 import { groupQrPayload } from './groupQr';
 
@@ -27,6 +28,7 @@ export function GroupCodePage() {
   const groupName = textOf(args?.name);
   const groupAvatar = textOf(args?.avatar);
   const qrCardKey = useRef<HTMLDivElement>(null);
+  const [saving, run] = useBusyAction();
   // Drawn from a local copy, so the saved card carries the avatar whatever its origin.
   const avatar = useLocalPicture(groupAvatar);
   const auth = AuthService.to;
@@ -39,7 +41,11 @@ export function GroupCodePage() {
   });
 
   return (
-    <div className="q-page" data-testid="groupCode.page" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div
+      className="q-page"
+      data-testid="groupCode.page"
+      style={{ display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
       <PageBar title="群二维码" testId="groupCode.bar" />
       <div style={{ flex: 1, overflowY: 'auto', paddingTop: 24 }}>
         <div
@@ -86,7 +92,8 @@ export function GroupCodePage() {
         <CardActionButton
           label="保存图片"
           icon={<DownlandOutline />}
-          onTap={() => void saveQrCard(qrCardKey, '群二维码')}
+          onTap={() => void run(() => saveQrCard(qrCardKey, '群二维码'))}
+          disabled={saving}
           testId="groupCode.save"
         />
       </div>

@@ -9,16 +9,21 @@ export function CardActionButton({
   icon,
   onTap,
   testId,
+  disabled = false,
 }: {
   label: string;
   icon: ReactNode;
   onTap: () => void;
   testId: string;
+  /** While its action runs (a card takes a moment to draw at four times its size). */
+  disabled?: boolean;
 }) {
   return (
     <button
       type="button"
       onClick={onTap}
+      disabled={disabled}
+      aria-busy={disabled || undefined}
       data-testid={testId}
       style={{
         border: 0,
@@ -29,7 +34,8 @@ export function CardActionButton({
         gap: 4,
         color: '#666',
         fontSize: 13,
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.5 : 1,
       }}
     >
       <span style={{ fontSize: 26, color: '#333' }}>{icon}</span>
