@@ -231,6 +231,9 @@ describe('join review', () => {
     await rowOf('小忽').getByText('忽略', { exact: true }).click();
     await expect.poll(() => rows.count()).toBe(0);
     expect(e2e.im.role(groupId, e.id)).toBeNull();
+    // Back in the chat, the banner has gone with the last request.
+    await mine.groups.id('groupApply.bar.back').click();
+    await expectHidden(mine.app.page.getByTestId('chat.joinRequests'));
     const aPeer = await e2e.peer(a);
     await expect.poll(() => notices(aPeer, groupId)).toContain('同意-小申-进入群聊');
     expect((await notices(aPeer, groupId)).filter((n) => n.includes('小忽'))).toEqual([]);

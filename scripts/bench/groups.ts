@@ -91,12 +91,16 @@ try {
   const card: number[] = [];
   await page.getByTestId('groupInfo.code').click();
   await page.getByTestId('groupCode.qr').waitFor();
+  const saved = page.getByTestId('feedback.toast').filter({ hasText: '完整二维码已保存到相册' });
   for (let run = 0; run < RUNS; run++) {
     const start = performance.now();
     const download = page.waitForEvent('download', { timeout: 60_000 });
     await page.getByTestId('groupCode.save').click();
-    await download;
+    // Saved once the picture is handed over (the toast says so); the download then lands.
+    await saved.first().waitFor({ timeout: 60_000 });
     card.push(performance.now() - start);
+    await download;
+    await saved.first().waitFor({ state: 'detached', timeout: 10_000 });
   }
   await back('groupCode.bar.back', 'groupInfo.bar.back', 'chat.back');
 
