@@ -17,7 +17,7 @@ export const GroupRoutes = {
   groupUserApply: '/group_user_apply',
   /** Arguments `{ userId, showChatButton }`. */
   userDetail: '/user_detail',
-  /** Arguments `{ selectMode, preselectedIds, memberIds }`; resolves with IM user ids. */
+  /** Arguments `{ selectMode, preselectedIds, memberIds, onSelected }`; resolves with IM user ids. */
   searchUser: '/search_user',
   /** Arguments: `{ groupId }` (the management page). */
   groupManage: '/group_manage',
