@@ -7,6 +7,7 @@ import type { JsonMap } from '../api/converters';
 import { FilesService } from '../api/services/FilesService';
 import { ToastUtils } from '../ui/ToastUtils';
 import { _FileDetailPageState, type FileDetailDeps } from './FileDetailPageState';
+import { FolderListState } from './FolderListState';
 
 const ok = <T>(data: T) => new ApiResult<T>(200, '成功', data, true);
 
@@ -76,5 +77,31 @@ describe('the folder page', () => {
     );
     expect(success).not.toHaveBeenCalled();
     expect(list).not.toHaveBeenCalled();
+  });
+});
+
+describe('a refused list load', () => {
+  const refused = new ApiResult<JsonMap[]>(403, '请先验证文件密码', null, false);
+
+  it('the folder page keeps its tiles and shows the message as an error', async () => {
+    const state = page();
+    runInAction(() => (state.files = [{ id: 'a' }]));
+    vi.spyOn(FilesService, 'getFile').mockResolvedValue(refused);
+    const error = vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined);
+    await state.getFile();
+    expect(state.files.map((f) => f.id)).toEqual(['a']);
+    expect(state.loaded).toBe(true);
+    expect(error).toHaveBeenCalledWith('请先验证文件密码');
+  });
+
+  it('a folder list keeps its folders and shows the message as an error', async () => {
+    const list = new FolderListState(2);
+    vi.spyOn(FilesService, 'getFileList').mockResolvedValueOnce(ok([{ id: '1', name: '旅行', type: 2 }]));
+    await list.getFileList();
+    vi.spyOn(FilesService, 'getFileList').mockResolvedValueOnce(refused);
+    const error = vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined);
+    await list.getFileList();
+    expect(list.folders.map((f) => f.name)).toEqual(['旅行']);
+    expect(error).toHaveBeenCalledWith('请先验证文件密码');
   });
 });

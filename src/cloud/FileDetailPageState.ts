@@ -50,12 +50,13 @@ export class _FileDetailPageState {
     this.deleteMode = !this.deleteMode;
   }
 
-  /** A failed load keeps the tiles; of overlapping loads the latest one shows. */
+  /** A failed load keeps the tiles and says why; of overlapping loads the latest one shows. */
   async getFile(): Promise<void> {
     const serial = ++this._serial;
     const result = await FilesService.getFile(this.folderId);
     if (serial !== this._serial || this.closed) return;
     this._setFiles(result.success ? (result.data ?? null) : null);
+    if (!result.success) ToastUtils.showError(result.msg);
   }
 
   private _setFiles(files: JsonMap[] | null): void {
