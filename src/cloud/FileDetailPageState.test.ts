@@ -81,7 +81,7 @@ describe('the folder page', () => {
 });
 
 describe('a refused list load', () => {
-  const refused = new ApiResult<JsonMap[]>(403, '请先验证文件密码', null, false);
+  const refused = new ApiResult<JsonMap[]>(403, '请先验证文件密码', undefined, false);
 
   it('the folder page keeps its tiles and shows the message as an error', async () => {
     const state = page();

@@ -1,8 +1,8 @@
 import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
 import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
 import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { MyConfig } from '../api/MyConfig';
 import { NoteService } from '../api/services/NoteService';
 import { StringUtils } from '../common/StringUtils';
 import { Logger } from '../platform/logger';
@@ -14,6 +14,7 @@ import { PhotoPreView } from '../ui/media/PhotoPreView';
 import { PreviewVideoPage } from '../ui/media/PreviewVideoPage';
 import { PageBar } from '../ui/PageBar';
 import { LoadingView } from '../ui/StateViews';
+import { videoCoverUrl } from './NoteBlockCard';
 import { ContentType, readContent, type ContentItem } from './noteContent';
 import { loadGroups } from './noteGroups';
 import './notes.css';
@@ -90,7 +91,8 @@ export function NotePreviewPage({ contentItems, groupName, noteId }: NotePreview
   );
 }
 
-function PreviewBlock({ item }: { item: ContentItem }) {
+// An observer: a video's cover appears once the configuration names its suffix.
+const PreviewBlock = observer(function PreviewBlock({ item }: { item: ContentItem }) {
   const path = item.imagePath?.trim() ?? '';
   switch (item.type) {
     case ContentType.title:
@@ -137,11 +139,7 @@ function PreviewBlock({ item }: { item: ContentItem }) {
         );
       return (
         <div className="q-preview-media q-preview-video" data-testid="notePreview.video">
-          <CommonNetworkImage
-            url={safeMediaUrl(path + MyConfig.videoCoverSuffix)}
-            width="100%"
-            height={200}
-          />
+          <CommonNetworkImage url={videoCoverUrl(path)} width="100%" height={200} />
           <button
             type="button"
             className="q-preview-play"
@@ -155,4 +153,4 @@ function PreviewBlock({ item }: { item: ContentItem }) {
       );
     }
   }
-}
+});
