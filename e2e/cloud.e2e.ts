@@ -79,6 +79,8 @@ describe('cloud drive', () => {
     await app.page.getByTestId('editFile.bar.back').click();
     await app.page.getByTestId('fileDetail.bar.back').click();
     await expectHidden(cloud.folder('游记'));
+    // The storage card follows the uploads without a restart.
+    await expect.poll(() => cloud.storage.innerText()).not.toBe('0 B/10.00 GB');
 
     await cloud.folder('杂物').click();
     await cloud.menu('删除');
@@ -175,6 +177,21 @@ describe('cloud drive', () => {
     await expectVisible(cloud.folder('秘密(0个)', album));
     await app.page.getByTestId('hiddenAlbum.bar.back').click();
     await expectHidden(cloud.folder('日记'));
+    await expectHidden(cloud.folder('秘密'));
+
+    // Made normal again, a private folder leaves the private list and comes back to the tab.
+    await cloud.privateRow.click();
+    await app.pin.enter('123456');
+    await cloud.folder('日记', album).click();
+    await cloud.menu('编辑');
+    await app.page.getByTestId('editFile.type').click();
+    await cloud.sheetItem('普通').click();
+    await expectText(app.page.getByTestId('editFile.type.value'), '普通');
+    await app.page.getByTestId('editFile.bar.back').click();
+    await app.page.getByTestId('fileDetail.bar.back').click();
+    await expectHidden(cloud.folder('日记', album));
+    await app.page.getByTestId('hiddenAlbum.bar.back').click();
+    await expectVisible(cloud.folder('日记(0个)'));
     await expectHidden(cloud.folder('秘密'));
 
     // The backend keeps them closed to a login that has not given the PIN.

@@ -80,6 +80,35 @@ describe('the folder page', () => {
   });
 });
 
+describe('the space used', () => {
+  const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' });
+  const refused = new ApiResult<JsonMap>(400, '存储空间不足', undefined, false);
+
+  it.each([
+    ['a registration', ok({}), 1],
+    ['a refused registration', refused, 0],
+  ])('is read again after %s that changed it, even once the page has closed', async (_, answer, reads) => {
+    const afterSpaceChange = vi.fn(async () => undefined);
+    const state = page({ pick: async () => file, afterSpaceChange });
+    vi.spyOn(AuthService, 'to', 'get').mockReturnValue({ currentUserId: '42' } as AuthService);
+    vi.spyOn(Api, 'uploadToOss').mockResolvedValue(ok('https://oss/app/42/cloud/旅行/image/k.jpg'));
+    vi.spyOn(FilesService, 'upFile').mockResolvedValue(answer);
+    vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined);
+    state.closed = true;
+    await state.addFile('image');
+    expect(afterSpaceChange).toHaveBeenCalledTimes(reads);
+  });
+
+  it('is read again after a file and after a folder were deleted', async () => {
+    const afterSpaceChange = vi.fn(async () => undefined);
+    const state = page({ afterSpaceChange });
+    vi.spyOn(FilesService, 'deleteFile').mockResolvedValue(ok({}));
+    await state.deleteFiles({ id: 'a' });
+    await state.deleteFolder(() => undefined);
+    expect(afterSpaceChange).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('a refused list load', () => {
   const refused = new ApiResult<JsonMap[]>(403, '请先验证文件密码', undefined, false);
 
