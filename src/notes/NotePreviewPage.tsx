@@ -13,6 +13,7 @@ import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { PhotoPreView } from '../ui/media/PhotoPreView';
 import { PreviewVideoPage } from '../ui/media/PreviewVideoPage';
 import { PageBar } from '../ui/PageBar';
+import { ToastUtils } from '../ui/ToastUtils';
 import { LoadingView } from '../ui/StateViews';
 import { videoCoverUrl } from './NoteBlockCard';
 import { ContentType, readContent, type ContentItem } from './noteContent';
@@ -44,7 +45,11 @@ export function NotePreviewPage({ contentItems, groupName, noteId }: NotePreview
       try {
         const groups = (await loadGroups()) ?? [];
         const result = await NoteService.getNoteDetail(noteId);
-        if (!live || !result.success || !result.data) return;
+        if (!live) return;
+        // A note its owner deleted, or one this user may not read, says so rather than passing
+        // for an empty note.
+        if (!result.success) ToastUtils.showError(result.msg);
+        if (!result.success || !result.data) return;
         const record = result.data;
         const read = readContent(record);
         if ('items' in read) setItems(read.items);
