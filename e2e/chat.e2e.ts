@@ -320,8 +320,9 @@ describe('the open chat at the bottom', () => {
       await expectText(chat.last(), `单条${i}`);
       await expect.poll(() => newestInView(chat)).toBe(true);
     }
-    // A burst, sent without waiting for each.
-    await Promise.all(Array.from({ length: 15 }, (_, i) => text(fromBob, me.imId, `一批${i + 1}`)));
+    // A burst, in one go and in order (sends from a client may reach the service out of order).
+    for (let i = 1; i <= 15; i++)
+      e2e.im.sendMessageAs(bob.id, me.id, { body: { type: 'text', content: `一批${i}` } });
     await expect.poll(() => chat.root.getByText('一批15', { exact: true }).count()).toBe(1);
     await expect.poll(() => newestInView(chat)).toBe(true);
 

@@ -72,13 +72,10 @@ describe('cloud drive', () => {
     await expectVisible(app.page.getByTestId('editFile.cover.value').locator('img'));
     await app.page.getByTestId('editFile.bar.back').click();
     await expectText(cloud.folderTitle, '游记');
-    await cloud.menu('编辑');
-    await app.page.getByTestId('editFile.type').click();
-    await cloud.sheetItem('隐私').click();
-    await expectText(app.page.getByTestId('editFile.type.value'), '隐私');
-    await app.page.getByTestId('editFile.bar.back').click();
-    await app.page.getByTestId('fileDetail.bar.back').click();
+    await cloud.changeType('隐私');
     await expectHidden(cloud.folder('游记'));
+    // The storage card follows the uploads without a restart.
+    await expect.poll(() => cloud.storage.innerText()).not.toBe('0 B/10.00 GB');
 
     await cloud.folder('杂物').click();
     await cloud.menu('删除');
@@ -138,12 +135,7 @@ describe('cloud drive', () => {
     const { app, cloud } = await openCloud(user);
     await createFolder(app, cloud, '日记');
     await cloud.folder('日记').click();
-    await cloud.menu('编辑');
-    await app.page.getByTestId('editFile.type').click();
-    await cloud.sheetItem('隐私').click();
-    await expectText(app.page.getByTestId('editFile.type.value'), '隐私');
-    await app.page.getByTestId('editFile.bar.back').click();
-    await app.page.getByTestId('fileDetail.bar.back').click();
+    await cloud.changeType('隐私');
 
     await cloud.privateRow.click();
     await expectVisible(app.page.getByTestId('pwdFile.page'));
@@ -175,6 +167,16 @@ describe('cloud drive', () => {
     await expectVisible(cloud.folder('秘密(0个)', album));
     await app.page.getByTestId('hiddenAlbum.bar.back').click();
     await expectHidden(cloud.folder('日记'));
+    await expectHidden(cloud.folder('秘密'));
+
+    // Made normal again, a private folder leaves the private list and comes back to the tab.
+    await cloud.privateRow.click();
+    await app.pin.enter('123456');
+    await cloud.folder('日记', album).click();
+    await cloud.changeType('普通');
+    await expectHidden(cloud.folder('日记', album));
+    await app.page.getByTestId('hiddenAlbum.bar.back').click();
+    await expectVisible(cloud.folder('日记(0个)'));
     await expectHidden(cloud.folder('秘密'));
 
     // The backend keeps them closed to a login that has not given the PIN.

@@ -116,6 +116,10 @@ describe('moments', () => {
     await expectText(aSide.page.getByTestId('notice.dialog'), '确定删除？');
     await aSide.page.getByTestId('notice.dialog').getByText('确定', { exact: true }).click();
     await expectHidden(mine);
+    // Back on the feed under it, the deleted post is gone too.
+    await aSide.page.getByTestId('friendCircle.bar.back').click();
+    await expectHidden(myPage);
+    await expectHidden(aSide.moments.post('要删掉的动态'));
 
     await bSide.app.page.bringToFront();
     await stale.getByTestId('moment.like').click();

@@ -229,5 +229,14 @@ describe('notes', () => {
 
     // Somebody the note never reached cannot read it.
     expect((await eve.call('Notes_get', { id: first })).msg).toBe('笔记不存在或无权查看');
+
+    // A note its owner deleted says so in the friend's preview instead of passing for an empty one.
+    expect((await me.call('Notes_del', { id: second })).code).toBe(200);
+    await his.page.getByTestId('notesSave.bar.back').click();
+    await his.page.getByTestId('frame.tab.msg').click();
+    await his.page.getByTestId(`msg.row.${me.imId}`).click();
+    await bubbles.filter({ hasText: '第二篇' }).first().click();
+    await expectText(his.toast, '笔记不存在或无权查看');
+    await expectText(hisNotes.preview, '暂无内容');
   });
 });

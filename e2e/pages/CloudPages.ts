@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { expectVisible } from '../expect';
+import { expectText, expectVisible } from '../expect';
 
 /** The cloud tab and the pages it opens. */
 export class CloudPages {
@@ -48,6 +48,16 @@ export class CloudPages {
   async menu(item: string): Promise<void> {
     await this.page.getByTestId('fileDetail.menu').click();
     await this.sheetItem(item).click();
+  }
+
+  /** On the open folder's page: "编辑" → "文件类型" → the type, then back to the list it came from. */
+  async changeType(type: '普通' | '隐私'): Promise<void> {
+    await this.menu('编辑');
+    await this.page.getByTestId('editFile.type').click();
+    await this.sheetItem(type).click();
+    await expectText(this.page.getByTestId('editFile.type.value'), type);
+    await this.page.getByTestId('editFile.bar.back').click();
+    await this.page.getByTestId('fileDetail.bar.back').click();
   }
 
   /** An option of the sheet just opened (one that is closing may still be fading out). */

@@ -1,7 +1,9 @@
 /**
  * Group pages in Chromium at phone size: the invite page over 10,000 friends (from the tap on
  * "邀请" to the first drawn row, pinyin and grouping included), and the removal page of a group
- * of 2,000 members loaded in pages of 100 (from the tap on "移除" to the last page drawn).
+ * of 2,000 members loaded in pages of 100 (from the tap on "移除" to the last page drawn), the
+ * group's QR card from the tap on "保存图片" to the saved picture (drawn at four times its size),
+ * and the friend search over 10,000 friends (from the submitted keyword to the first drawn row).
  */
 import { createUser } from '../../standin/backend/accounts';
 import { imOf } from '../../standin/im';
@@ -86,14 +88,49 @@ try {
     removal.push(performance.now() - start);
     await back('removeMember.bar.back');
   }
+  const card: number[] = [];
+  await page.getByTestId('groupInfo.code').click();
+  await page.getByTestId('groupCode.qr').waitFor();
+  const saved = page.getByTestId('feedback.toast').filter({ hasText: '完整二维码已保存到相册' });
+  for (let run = 0; run < RUNS; run++) {
+    const start = performance.now();
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await page.getByTestId('groupCode.save').click();
+    // Saved once the picture is handed over (the toast says so); the download then lands.
+    await saved.first().waitFor({ timeout: 60_000 });
+    card.push(performance.now() - start);
+    await download;
+    await saved.first().waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  await back('groupCode.bar.back', 'groupInfo.bar.back', 'chat.back');
+
+  const search: number[] = [];
+  await page.getByTestId('msg.title.contacts').click();
+  await page.getByTestId('contacts.search').click();
+  const field = page.getByTestId('searchUser.input');
+  for (let run = 0; run < RUNS; run++) {
+    // A fresh page each run, so no row of the last search is on screen. A common surname: about a
+    // thirtieth of the friends match.
+    await field.fill(run % 2 === 0 ? '王' : '李');
+    const start = performance.now();
+    await field.press('Enter');
+    await page.locator('[data-testid^="searchUser.row."]').first().waitFor({ timeout: 60_000 });
+    await painted();
+    search.push(performance.now() - start);
+    await back('searchUser.bar.back', 'contacts.search');
+  }
   invite.sort((a, b) => a - b);
   removal.sort((a, b) => a - b);
+  card.sort((a, b) => a - b);
+  search.sort((a, b) => a - b);
   report('AddMemberPage 10000 friends to first drawn row, median', percentile(invite, 50), 'ms');
   report(
     'RemoveMemberPage 2000 members in pages of 100 to last page drawn, median',
     percentile(removal, 50),
     'ms',
   );
+  report('GroupCodePage QR card to saved picture at pixel ratio 4, median', percentile(card, 50), 'ms');
+  report('SearchUserPage search of 10000 friends to first drawn row, median', percentile(search, 50), 'ms');
 } finally {
   await bench.close();
 }

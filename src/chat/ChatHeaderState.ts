@@ -193,6 +193,11 @@ export class ChatHeaderState {
     void this._getAnnouncementFromServer();
   }
 
+  /** Counts the pending join requests again (a manager came back from reviewing them). */
+  refreshRequestCount(): void {
+    if (this.manager) void this._groupRequestCount();
+  }
+
   private async _groupRequestCount(): Promise<void> {
     const result = await GroupService.groupRequestCount(this.conversationId);
     if (!this._shown) return;

@@ -202,7 +202,11 @@ export const ChatPage = observer(function ChatPage({
         announcement={header.announcementShown ? header.announcement.preview : null}
         onAnnouncement={() => openChatRoute(ChatLinkRoutes.groupNotice, { desc: header.openAnnouncement() })}
         applyNumber={header.applyNumber}
-        onJoinRequests={() => openChatRoute(ChatLinkRoutes.groupUserApply, { groupId: conversationId })}
+        onJoinRequests={() =>
+          void openChatRoute(ChatLinkRoutes.groupUserApply, { groupId: conversationId })?.then(() =>
+            header.refreshRequestCount(),
+          )
+        }
       />
       <ChatMessageArea
         background={background}

@@ -168,8 +168,10 @@ export const MessageList = observer(
       if (following.current || last?.isMe) jumpToBottom();
     }, [lastId, messages, jumpToBottom]);
 
+    // Read from the ref, not the state: a message that arrives just after an unreported scroll up
+    // is drawn while the state still says "at bottom", and must count as unseen.
     useEffect(() => {
-      if (atBottom) seenLastId.current = lastId;
+      if (following.current) seenLastId.current = lastId;
     }, [atBottom, lastId]);
     const unseen = atBottom ? 0 : unseenBelow(messages, seenLastId.current);
 

@@ -55,20 +55,7 @@ export function pillShouldHide(lowestShownReversedIndex: number): boolean {
   return lowestShownReversedIndex > PILL_HIDE_INDEX;
 }
 
-export interface GroupSettings {
-  silence: boolean;
-  addFriend: boolean;
-  openVerify: boolean;
-  shoName: boolean;
-  [key: string]: unknown;
-}
-
-export const DEFAULT_GROUP_SETTINGS: Readonly<GroupSettings> = Object.freeze({
-  silence: false,
-  addFriend: false,
-  openVerify: false,
-  shoName: true,
-});
+export { DEFAULT_GROUP_SETTINGS, groupSettingsFrom, type GroupSettings } from '../common/groupSettings';
 
 export type ExtensionProblem = 'notAMap' | 'badJson';
 
@@ -90,11 +77,6 @@ export function parseExtension(text: string | null | undefined): {
   } catch (error) {
     return { settings: null, problem: 'badJson', error };
   }
-}
-
-/** The defaults with the keys of the stored settings laid over them. */
-export function groupSettingsFrom(stored: Record<string, unknown> | null): GroupSettings {
-  return { ...DEFAULT_GROUP_SETTINGS, ...(stored ?? {}) } as GroupSettings;
 }
 
 /**

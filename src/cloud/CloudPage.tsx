@@ -15,11 +15,14 @@ import { HiddenAlbumPage } from './HiddenAlbumPage';
 import { PwdFilePage } from './PwdFilePage';
 import { useFolderList } from './useFolderList';
 
-const gate: PrivateGate = {
-  setFilePassword: () => Nav.push(<PwdFilePage />),
-  askPin: (onPin) => void showSafePwdDialog({ title: '文件隐私密码', onConfirm: onPin }),
-  openPrivateAlbum: () => void Nav.push(<HiddenAlbumPage />),
-};
+/** The gate's pages; `afterPrivateAlbum` runs when the private folders close again. */
+function privateGate(afterPrivateAlbum: () => void): PrivateGate {
+  return {
+    setFilePassword: () => Nav.push(<PwdFilePage />),
+    askPin: (onPin) => void showSafePwdDialog({ title: '文件隐私密码', onConfirm: onPin }),
+    openPrivateAlbum: () => void Nav.push(<HiddenAlbumPage />).then(afterPrivateAlbum),
+  };
+}
 
 /** The storage card: follows the signed-in user record whenever it is replaced. */
 export const StorageCard = observer(function StorageCard() {
@@ -49,12 +52,14 @@ export const StorageCard = observer(function StorageCard() {
 /**
  * The cloud-drive tab: storage used, the gate to the private folders and the normal folders. It
  * lives with the home frame and loads its folders once when the frame builds it, again after a
- * folder was created here or deleted on its page.
+ * folder was created here or deleted on its page, and after the private folders closed (one of
+ * them may have been made normal there).
  */
 export const CloudPage = observer(function CloudPage() {
-  const [state] = useState(() => new _CloudPageState(gate));
   // A folder made private leaves this tab at once: it opens only behind the PIN.
-  const { folders, create, open } = useFolderList(FolderType.normal);
+  const { folders, create, open, reload } = useFolderList(FolderType.normal);
+  // A private folder made normal again leaves the private list at once; this tab then lists it.
+  const [state] = useState(() => new _CloudPageState(privateGate(reload)));
 
   return (
     <div className="q-cloud-page" data-testid="cloud.page">

@@ -13,6 +13,7 @@ import { ImagePickerHelper } from '../ui/media/ImagePickerHelper';
 import { EmptyView, LoadingView } from '../ui/StateViews';
 import { ToastUtils } from '../ui/ToastUtils';
 import { fileTile } from './cloudRules';
+import { reloadUser } from './CloudPageState';
 import { CloudBar, FileTileView } from './cloudViews';
 import { EditFilePage } from './EditFilePage';
 import { _FileDetailPageState, type FileDetailDeps } from './FileDetailPageState';
@@ -35,6 +36,7 @@ const deps: FileDetailDeps = {
       danger: true,
     }),
   afterVideoUpload: uploadVideoCover,
+  afterSpaceChange: reloadUser,
 };
 
 /** One folder's pictures and videos: adding one at a time, deleting, and the folder's menu. */

@@ -7,6 +7,7 @@ import type { JsonMap } from '../api/converters';
 import { FilesService } from '../api/services/FilesService';
 import { ToastUtils } from '../ui/ToastUtils';
 import { _FileDetailPageState, type FileDetailDeps } from './FileDetailPageState';
+import { FolderListState } from './FolderListState';
 
 const ok = <T>(data: T) => new ApiResult<T>(200, '成功', data, true);
 
@@ -76,5 +77,60 @@ describe('the folder page', () => {
     );
     expect(success).not.toHaveBeenCalled();
     expect(list).not.toHaveBeenCalled();
+  });
+});
+
+describe('the space used', () => {
+  const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' });
+  const refused = new ApiResult<JsonMap>(400, '存储空间不足', undefined, false);
+
+  it.each([
+    ['a registration', ok({}), 1],
+    ['a refused registration', refused, 0],
+  ])('is read again after %s that changed it, even once the page has closed', async (_, answer, reads) => {
+    const afterSpaceChange = vi.fn(async () => undefined);
+    const state = page({ pick: async () => file, afterSpaceChange });
+    vi.spyOn(AuthService, 'to', 'get').mockReturnValue({ currentUserId: '42' } as AuthService);
+    vi.spyOn(Api, 'uploadToOss').mockResolvedValue(ok('https://oss/app/42/cloud/旅行/image/k.jpg'));
+    vi.spyOn(FilesService, 'upFile').mockResolvedValue(answer);
+    vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined);
+    state.closed = true;
+    await state.addFile('image');
+    expect(afterSpaceChange).toHaveBeenCalledTimes(reads);
+  });
+
+  it('is read again after a file and after a folder were deleted', async () => {
+    const afterSpaceChange = vi.fn(async () => undefined);
+    const state = page({ afterSpaceChange });
+    vi.spyOn(FilesService, 'deleteFile').mockResolvedValue(ok({}));
+    await state.deleteFiles({ id: 'a' });
+    await state.deleteFolder(() => undefined);
+    expect(afterSpaceChange).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a refused list load', () => {
+  const refused = new ApiResult<JsonMap[]>(403, '请先验证文件密码', undefined, false);
+
+  it('the folder page keeps its tiles and shows the message as an error', async () => {
+    const state = page();
+    runInAction(() => (state.files = [{ id: 'a' }]));
+    vi.spyOn(FilesService, 'getFile').mockResolvedValue(refused);
+    const error = vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined);
+    await state.getFile();
+    expect(state.files.map((f) => f.id)).toEqual(['a']);
+    expect(state.loaded).toBe(true);
+    expect(error).toHaveBeenCalledWith('请先验证文件密码');
+  });
+
+  it('a folder list keeps its folders and shows the message as an error', async () => {
+    const list = new FolderListState(2);
+    vi.spyOn(FilesService, 'getFileList').mockResolvedValueOnce(ok([{ id: '1', name: '旅行', type: 2 }]));
+    await list.getFileList();
+    vi.spyOn(FilesService, 'getFileList').mockResolvedValueOnce(refused);
+    const error = vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined);
+    await list.getFileList();
+    expect(list.folders.map((f) => f.name)).toEqual(['旅行']);
+    expect(error).toHaveBeenCalledWith('请先验证文件密码');
   });
 });

@@ -15,6 +15,11 @@ export interface FileDetailDeps {
   confirm(message: string): Promise<boolean>;
   /** Runs after a video has been stored into `dir`: its cover is made from its first frame. */
   afterVideoUpload?(file: File, url: string, dir: string): Promise<unknown>;
+  /**
+   * Runs after a registration or a deletion changed the space used: the user record is read
+   * again, so the storage figures follow.
+   */
+  afterSpaceChange?(): Promise<unknown>;
 }
 
 export const DELETED = 'delete';
@@ -50,12 +55,13 @@ export class _FileDetailPageState {
     this.deleteMode = !this.deleteMode;
   }
 
-  /** A failed load keeps the tiles; of overlapping loads the latest one shows. */
+  /** A failed load keeps the tiles and says why; of overlapping loads the latest one shows. */
   async getFile(): Promise<void> {
     const serial = ++this._serial;
     const result = await FilesService.getFile(this.folderId);
     if (serial !== this._serial || this.closed) return;
     this._setFiles(result.success ? (result.data ?? null) : null);
+    if (!result.success) ToastUtils.showError(result.msg);
   }
 
   private _setFiles(files: JsonMap[] | null): void {
@@ -94,6 +100,7 @@ export class _FileDetailPageState {
         .catch((e: unknown) => log.warning('封面生成失败: ', e));
     }
     const registered = await FilesService.upFile(fileNameOf(file.name), url, size, kind, this.folderId);
+    if (registered.success) this._spaceChanged();
     if (this.closed) return;
     if (!registered.success) {
       ToastUtils.showError(registered.msg);
@@ -101,6 +108,10 @@ export class _FileDetailPageState {
     }
     ToastUtils.showSuccess('成功');
     await this.getFile();
+  }
+
+  private _spaceChanged(): void {
+    void this._deps.afterSpaceChange?.().catch((e: unknown) => log.warning('刷新存储空间失败: ', e));
   }
 
   /** Deletes the file whose record has this id, wherever its tile is by now. */
@@ -115,6 +126,7 @@ export class _FileDetailPageState {
         return;
       }
       action(() => (this.files = this.files.filter((f) => String(f.id) !== String(id))))();
+      this._spaceChanged();
       ToastUtils.showSuccess('删除成功');
     } catch (e) {
       log.error('删除文件失败: ', e);
@@ -131,6 +143,7 @@ export class _FileDetailPageState {
         ToastUtils.showError('删除失败: ' + result.msg);
         return false;
       }
+      this._spaceChanged();
       onResult(DELETED);
       return true;
     } catch (e) {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { JsonMap } from '../api/converters';
 import { FilesService } from '../api/services/FilesService';
+import { ToastUtils } from '../ui/ToastUtils';
 
 /**
  * One kind of folder list (normal on the cloud tab, private on the private album). The records are
@@ -21,12 +22,16 @@ export class FolderListState {
     });
   }
 
-  /** A failed load keeps what the list shows; only the latest of overlapping loads is shown. */
+  /**
+   * A failed load keeps what the list shows and says why; only the latest of overlapping loads is
+   * shown.
+   */
   async getFileList(): Promise<void> {
     const serial = ++this._serial;
     const result = await FilesService.getFileList(this.type);
     if (serial !== this._serial) return;
     this._apply(result.success ? (result.data ?? null) : null);
+    if (!result.success) ToastUtils.showError(result.msg);
   }
 
   private _apply(data: JsonMap[] | null): void {

@@ -46,6 +46,14 @@ describe('file tiles', () => {
   ])('%j', (record, tile) => {
     expect(fileTile(record, SUFFIX)).toEqual(tile);
   });
+
+  it('shows a video placeholder, not the video as a picture, while the cover suffix is unknown', () => {
+    expect(fileTile({ url: 'https://x/v.mp4', ext: 'video' }, '')).toEqual({ src: '', playMark: true });
+    expect(fileTile({ url: 'https://x/a.jpg', ext: 'image' }, '')).toEqual({
+      src: 'https://x/a.jpg',
+      playMark: false,
+    });
+  });
 });
 
 describe('storage', () => {

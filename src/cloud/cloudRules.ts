@@ -54,12 +54,15 @@ export interface FileTile {
   playMark: boolean;
 }
 
-/** A picture shows itself; anything else shows its cover (the address with the suffix). */
+/**
+ * A picture shows itself; anything else shows its cover (the address with the suffix), or the
+ * placeholder while the suffix is not known, so a video is never fetched as a picture.
+ */
 export function fileTile(record: JsonMap, coverSuffix: string): FileTile {
   const url = text(record.url);
   const ext = text(record.ext);
   if (ext === 'image') return { src: url, playMark: false };
-  return { src: url + coverSuffix, playMark: ext === 'video' };
+  return { src: coverSuffix === '' ? '' : url + coverSuffix, playMark: ext === 'video' };
 }
 
 /**

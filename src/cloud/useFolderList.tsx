@@ -16,6 +16,8 @@ export interface FolderList {
   create(): void;
   /** Opens a folder; the list loads again when the folder was deleted there. */
   open(record: JsonMap): void;
+  /** Loads the list again. */
+  reload(): void;
 }
 
 /**
@@ -33,6 +35,7 @@ export function useFolderList(type: number): FolderList {
     // A folder moved to the other kind leaves this list at once, before any reload.
     folders: state.folders.filter((record) => folderTypeOf(record) === type),
     loaded: state.loaded,
+    reload,
     create: () => void Nav.push(<CreateFilePage type={type} onCreated={reload} />),
     open: (record) =>
       void Nav.push(

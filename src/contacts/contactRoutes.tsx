@@ -23,6 +23,7 @@ function PickerRoute<P extends object>({ page: Page }: { page: ComponentType<P> 
 const RemarkPage = lazyPage(() => import('./RemarkPage').then((m) => m.RemarkPage));
 const TogetherPage = lazyPage(() => import('./TogetherPage').then((m) => m.TogetherPage));
 const ContactTagsPage = lazyPage(() => import('./ContactTagsPage').then((m) => m.ContactTagsPage));
+const SearchUserPage = lazyPage(() => import('./SearchUserPage').then((m) => m.SearchUserPage));
 const ContactSelectionPage = lazyPage(() =>
   import('./ContactSelectionPage').then((m) => m.ContactSelectionPage),
 );
@@ -42,6 +43,24 @@ function TogetherRoute(): ReactElement {
   return <TogetherPage userId={Number(args?.userId ?? 0)} />;
 }
 
+/** The friend search: browse mode from the contact list, select mode from the pickers. */
+function SearchUserRoute(): ReactElement {
+  const args = useNavArguments<{
+    selectMode?: unknown;
+    preselectedIds?: Iterable<string>;
+    memberIds?: Iterable<string>;
+    onSelected?: (ids: string[]) => void;
+  }>();
+  return (
+    <SearchUserPage
+      selectMode={args?.selectMode === true}
+      preselectedIds={args?.preselectedIds}
+      memberIds={args?.memberIds}
+      onSelected={typeof args?.onSelected === 'function' ? args.onSelected : undefined}
+    />
+  );
+}
+
 function ContactTagsRoute(): ReactElement {
   const args = useNavArguments<{ selectMode?: boolean }>();
   return <ContactTagsPage selectMode={args?.selectMode === true} />;
@@ -59,6 +78,7 @@ export const contactRoutes: Record<string, RouteBuilder> = {
   [ContactRoutes.together]: () => <TogetherRoute />,
   [ContactRoutes.contactTags]: () => <ContactTagsRoute />,
   [ContactRoutes.createGroup]: () => <ContactSelectionPage />,
+  [ContactRoutes.searchUser]: () => <SearchUserRoute />,
 };
 
 /**

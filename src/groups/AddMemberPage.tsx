@@ -87,15 +87,19 @@ export function AddMemberPage({ groupId, isManager, memberIds, onAdded }: AddMem
     else ToastUtils.showError(f === firstStarred ? '批次最多只能选择50个成员' : '最多只能选择50个成员');
   };
 
-  const search = async () => {
-    const ids = await openGroupRoute<string[]>(GroupRoutes.searchUser, {
+  // The picker hands its choice over just before it closes; going back hands nothing.
+  const search = () => {
+    const onSelected = (ids: string[]) => {
+      if (!alive.current || ids.length === 0) return;
+      if (ids.length > INVITE_MAX) ToastUtils.showError('最多只能选择50个成员');
+      setSelection(ids.slice(0, INVITE_MAX));
+    };
+    openGroupRoute<string[]>(GroupRoutes.searchUser, {
       selectMode: true,
       preselectedIds: selection,
       memberIds,
+      onSelected,
     });
-    if (!alive.current || !Array.isArray(ids) || ids.length === 0) return;
-    if (ids.length > INVITE_MAX) ToastUtils.showError('最多只能选择50个成员');
-    setSelection(ids.slice(0, INVITE_MAX));
   };
 
   const close = () => {
@@ -144,9 +148,7 @@ export function AddMemberPage({ groupId, isManager, memberIds, onAdded }: AddMem
 
   const header = (
     <div>
-      {canOpen(GroupRoutes.searchUser) && (
-        <PickSearchRow testId="addMember.search" onTap={() => void search()} />
-      )}
+      {canOpen(GroupRoutes.searchUser) && <PickSearchRow testId="addMember.search" onTap={search} />}
       <SelectedStrip
         testId="addMember.strip"
         items={selection.flatMap((id) => {

@@ -7,6 +7,7 @@ import { AdminMember } from '../account/AdminMember';
 import { ChatService } from '../account/ChatService';
 import { UserInfoService } from '../account/UserInfoService';
 import { GroupService } from '../api/services/GroupService';
+import { DEFAULT_GROUP_SETTINGS } from '../common/groupSettings';
 import { ChatController } from '../messaging/ChatController';
 import {
   isImError,
@@ -46,9 +47,6 @@ import { RemoveMemberPage } from './RemoveMemberPage';
 import './groups.css';
 
 const log = new Logger('ChatGroupPage');
-
-/** The group extension's settings before any are read ("addFriend" is the one read here). */
-const DEFAULT_GROUP_SETTINGS = { silence: false, addFriend: false, openVerify: false, shoName: true };
 
 const FIRST_PAGE = 20;
 const ALL_PAGE = 200;

@@ -11,9 +11,11 @@ export const GroupRoutes = {
   groupInfo: '/chat_group',
   /** Arguments `{ desc }`: the announcement document. */
   groupNotice: '/group_notice',
+  /** Arguments `{ groupId }`: the join requests, opened by the chat's banner. */
+  groupUserApply: '/group_user_apply',
   /** Arguments `{ userId, showChatButton }`. */
   userDetail: '/user_detail',
-  /** Arguments `{ selectMode, preselectedIds, memberIds }`; resolves with IM user ids. */
+  /** Arguments `{ selectMode, preselectedIds, memberIds, onSelected }`; resolves with IM user ids. */
   searchUser: '/search_user',
   /** Arguments: `{ groupId }` (the management page). */
   groupManage: '/group_manage',

@@ -2,48 +2,18 @@ import PicturesOutline from 'antd-mobile-icons/es/PicturesOutline';
 import ScanningOutline from 'antd-mobile-icons/es/ScanningOutline';
 import LoopOutline from 'antd-mobile-icons/es/LoopOutline';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { UserController } from '../account/UserController';
-import { safeMediaUrl } from '../platform/media/safeMediaUrl';
 import { Nav } from '../platform/nav';
 import { registry } from '../platform/registry';
 import { AvatarWidget } from '../ui/AvatarWidget';
-import { SaveImageUtils } from '../ui/media/SaveImageUtils';
+import { CardActionButton, saveQrCard } from '../ui/CardActionButton';
 import { PageBar } from '../ui/PageBar';
 import { QrCodeView } from '../ui/QrCodeView';
-import { showSnackbar } from '../ui/Snackbar';
-import { ToastUtils } from '../ui/ToastUtils';
+import { useLocalPicture } from '../ui/useLocalPicture';
 import { QR_STYLES, userQrPayload } from './qrPayload';
 
 const SCAN_ROUTE = '/easy_scan';
-
-/**
- * The avatar as a local picture: fetched without credentials, so the card that embeds it can be
- * drawn and saved even when the picture comes from another origin. Null when it cannot be had.
- */
-function useLocalPicture(url: string): string | null {
-  const [local, setLocal] = useState<string | null>(null);
-  useEffect(() => {
-    const safe = safeMediaUrl(url);
-    if (safe === '') return;
-    let live = true;
-    let made: string | null = null;
-    void fetch(safe, { credentials: 'omit' })
-      .then(async (res) => {
-        if (!res.ok) return;
-        const blob = await res.blob();
-        if (!live || !blob.type.startsWith('image/')) return;
-        made = URL.createObjectURL(blob);
-        setLocal(made);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [url]);
-  return local;
-}
 
 /** "我的二维码": the card another user scans to open this profile; it can be saved as a picture. */
 export const MineCodePage = observer(function MineCodePage() {
@@ -53,33 +23,10 @@ export const MineCodePage = observer(function MineCodePage() {
   const user = controller.user;
   const avatar = useLocalPicture(user.avatar_url);
 
-  const _saveQRCode = async () => {
-    if (await SaveImageUtils.saveImage(card, '我的二维码')) ToastUtils.showSuccess('完整二维码已保存到相册');
-    else showSnackbar({ title: '错误', message: '保存失败，请重试' });
-  };
+  const _saveQRCode = () => saveQrCard(card, '我的二维码');
 
   const action = (label: string, icon: ReactNode, onTap: () => void, testId: string, shown = true) =>
-    shown && (
-      <button
-        type="button"
-        onClick={onTap}
-        data-testid={testId}
-        style={{
-          border: 0,
-          background: 'transparent',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 4,
-          color: '#666',
-          fontSize: 13,
-          cursor: 'pointer',
-        }}
-      >
-        <span style={{ fontSize: 26, color: '#333' }}>{icon}</span>
-        {label}
-      </button>
-    );
+    shown && <CardActionButton label={label} icon={icon} onTap={onTap} testId={testId} />;
 
   return (
     <div

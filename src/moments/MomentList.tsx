@@ -37,10 +37,10 @@ export const MomentList = observer(function MomentList({
       }),
     [state],
   );
-  const rows: (JsonMap | 'header')[] = header ? ['header', ...state.posts] : state.posts;
+  const rows: (JsonMap | 'header')[] = header ? ['header', ...state.shown] : state.shown;
   return (
     <>
-      {!loaded && state.posts.length === 0 && !header ? (
+      {!loaded && state.shown.length === 0 && !header ? (
         <LoadingView />
       ) : (
         <SimpleRefreshListView

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../api/ApiResult';
 import type { JsonMap } from '../api/converters';
+import { CircleService } from '../api/services/CircleService';
 import { PostListState } from './PostListState';
 
 const ok = (ids: number[]) =>
@@ -67,5 +68,32 @@ describe('a paged post list', () => {
     // The next load-more asks for page 2 of the fresh list.
     void state.loadMore();
     expect(calls[3].page).toBe(2);
+  });
+});
+
+describe('a deleted post', () => {
+  it('leaves every list that holds it, not only the one it was deleted from; a refused deletion leaves none', async () => {
+    const feed = new PostListState(
+      async () => ok([21, 22, 23]),
+      () => undefined,
+    );
+    const mine = new PostListState(
+      async () => ok([22, 23]),
+      () => undefined,
+    );
+    await feed.loadMore();
+    await mine.loadMore();
+    const remove = vi
+      .spyOn(CircleService, 'deleteCircle')
+      .mockResolvedValueOnce(new ApiResult<JsonMap>(200, '删除成功', {}, true))
+      .mockResolvedValueOnce(new ApiResult<JsonMap>(400, '动态不存在', undefined, false));
+
+    await mine.delete(mine.posts[0]);
+    expect(remove).toHaveBeenCalledWith(22);
+    expect(mine.shown.map((p) => p.id)).toEqual([23]);
+    expect(feed.shown.map((p) => p.id)).toEqual([21, 23]);
+
+    await mine.delete(mine.posts[0]);
+    expect(feed.shown.map((p) => p.id)).toEqual([21, 23]);
   });
 });

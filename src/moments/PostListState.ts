@@ -7,6 +7,12 @@ import { ErrorHandler } from '../ui/ErrorHandler';
 export type PageLoader = (pageNum: number) => Promise<ApiResult<JsonMap[]>>;
 
 /**
+ * Posts deleted during this run, by id. A post deleted on one list (one's own moments) leaves
+ * every other list that still holds it (the feed under it) at once, without a reload.
+ */
+const deletedPosts = observable.set<string>();
+
+/**
  * A paged list of post records. Page 1 first; each successful answer is appended and advances the
  * page number, and an empty page ends the list; a failure changes nothing, so the same page is
  * asked for again. A refresh starts a new generation: answers of an older one are dropped, and at
@@ -31,6 +37,12 @@ export class PostListState {
       _generation: false,
       _loading: false,
     });
+  }
+
+  /** The posts to draw: the loaded ones less those deleted anywhere in the app. */
+  get shown(): JsonMap[] {
+    if (deletedPosts.size === 0) return this.posts;
+    return this.posts.filter((p) => !deletedPosts.has(String(p.id)));
   }
 
   /** Loads the next page, unless the list has ended or a load is running. */
@@ -91,6 +103,7 @@ export class PostListState {
       return;
     }
     runInAction(() => {
+      deletedPosts.add(String(post.id));
       this.posts = this.posts.filter((p) => p !== post && p.id !== post.id);
     });
   }

@@ -16,6 +16,16 @@ import { PreviewVideoPage } from '../ui/media/PreviewVideoPage';
 import { ContentType, isInsertion } from './noteContent';
 import type { _NoteEditPageState, BlockRow } from './NoteEditPageState';
 
+/**
+ * A video block's cover: its address followed by the configured cover suffix, or "" (the
+ * placeholder) until the suffix is known, so the video itself is never fetched as a picture.
+ * Read it inside an observer: the view redraws when the configuration arrives.
+ */
+export function videoCoverUrl(path: string): string {
+  const suffix = MyConfig.videoCoverSuffix;
+  return suffix === '' ? '' : safeMediaUrl(path + suffix);
+}
+
 const KIND_LABELS: Record<ContentType, string> = {
   [ContentType.title]: '标题',
   [ContentType.text]: '文字',
@@ -157,11 +167,7 @@ export const BlockCard = observer(function BlockCard({
           <div className="q-edit-media">
             {path !== '' && safeMediaUrl(path) !== '' ? (
               <>
-                <CommonNetworkImage
-                  url={safeMediaUrl(path + MyConfig.videoCoverSuffix)}
-                  width="100%"
-                  height={150}
-                />
+                <CommonNetworkImage url={videoCoverUrl(path)} width="100%" height={150} />
                 <button
                   type="button"
                   className="q-preview-play"

@@ -1,8 +1,8 @@
 import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
 import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
 import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { MyConfig } from '../api/MyConfig';
 import { NoteService } from '../api/services/NoteService';
 import { StringUtils } from '../common/StringUtils';
 import { Logger } from '../platform/logger';
@@ -13,7 +13,9 @@ import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { PhotoPreView } from '../ui/media/PhotoPreView';
 import { PreviewVideoPage } from '../ui/media/PreviewVideoPage';
 import { PageBar } from '../ui/PageBar';
+import { ToastUtils } from '../ui/ToastUtils';
 import { LoadingView } from '../ui/StateViews';
+import { videoCoverUrl } from './NoteBlockCard';
 import { ContentType, readContent, type ContentItem } from './noteContent';
 import { loadGroups } from './noteGroups';
 import './notes.css';
@@ -43,7 +45,11 @@ export function NotePreviewPage({ contentItems, groupName, noteId }: NotePreview
       try {
         const groups = (await loadGroups()) ?? [];
         const result = await NoteService.getNoteDetail(noteId);
-        if (!live || !result.success || !result.data) return;
+        if (!live) return;
+        // A note its owner deleted, or one this user may not read, says so rather than passing
+        // for an empty note.
+        if (!result.success) ToastUtils.showError(result.msg);
+        if (!result.success || !result.data) return;
         const record = result.data;
         const read = readContent(record);
         if ('items' in read) setItems(read.items);
@@ -90,7 +96,8 @@ export function NotePreviewPage({ contentItems, groupName, noteId }: NotePreview
   );
 }
 
-function PreviewBlock({ item }: { item: ContentItem }) {
+// An observer: a video's cover appears once the configuration names its suffix.
+const PreviewBlock = observer(function PreviewBlock({ item }: { item: ContentItem }) {
   const path = item.imagePath?.trim() ?? '';
   switch (item.type) {
     case ContentType.title:
@@ -137,11 +144,7 @@ function PreviewBlock({ item }: { item: ContentItem }) {
         );
       return (
         <div className="q-preview-media q-preview-video" data-testid="notePreview.video">
-          <CommonNetworkImage
-            url={safeMediaUrl(path + MyConfig.videoCoverSuffix)}
-            width="100%"
-            height={200}
-          />
+          <CommonNetworkImage url={videoCoverUrl(path)} width="100%" height={200} />
           <button
             type="button"
             className="q-preview-play"
@@ -155,4 +158,4 @@ function PreviewBlock({ item }: { item: ContentItem }) {
       );
     }
   }
-}
+});

@@ -22,6 +22,7 @@ describe('route names shared by the chat, the contacts and the groups', () => {
     [CHAT_ROUTE, ContactRoutes.chat],
     [ChatLinkRoutes.groupInfo, GroupRoutes.groupInfo],
     [ChatLinkRoutes.groupNotice, GroupRoutes.groupNotice],
+    [ChatLinkRoutes.groupUserApply, GroupRoutes.groupUserApply],
     [GroupRoutes.userDetail, ContactRoutes.userDetail],
     [GroupRoutes.searchUser, ContactRoutes.searchUser],
     [REAL_NAME_ROUTE, MeExtraRoutes.auth],

@@ -10,15 +10,25 @@ export interface QrCodeViewProps {
   level?: 'L' | 'M' | 'Q' | 'H';
   /** A local picture (blob or data address) drawn in the middle, clipped to a circle. */
   centerImage?: string | null;
+  /**
+   * Encodes the text's UTF-8 bytes as one byte-mode segment, as readers of the app's own codes
+   * expect, instead of letting the encoder split it into numeric, alphanumeric and kanji parts.
+   */
+  byteMode?: boolean;
   testId?: string;
 }
 
 /** How round a module's corners are, as a share of half its side. */
 const SMOOTHING = 0.8;
 
-/** The dark modules of the code for `text`, row by row. */
-export function qrModules(text: string, level: QrCodeViewProps['level'] = 'L'): boolean[][] {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: level });
+/** The dark modules of the code for `text` in the smallest version that holds it, row by row. */
+export function qrModules(
+  text: string,
+  level: QrCodeViewProps['level'] = 'L',
+  byteMode = false,
+): boolean[][] {
+  const data = byteMode ? [{ data: new TextEncoder().encode(text), mode: 'byte' as const }] : text;
+  const { modules } = QRCode.create(data, { errorCorrectionLevel: level });
   return Array.from({ length: modules.size }, (_, y) =>
     Array.from({ length: modules.size }, (_, x) => modules.get(x, y) === 1),
   );
@@ -71,9 +81,10 @@ export function QrCodeView({
   color = '#000000',
   level = 'L',
   centerImage,
+  byteMode = false,
   testId,
 }: QrCodeViewProps) {
-  const modules = useMemo(() => qrModules(text, level), [text, level]);
+  const modules = useMemo(() => qrModules(text, level, byteMode), [text, level, byteMode]);
   const n = modules.length;
   const quiet = 2;
   const span = n + quiet * 2;

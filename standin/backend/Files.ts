@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/Database';
 import { ossHost } from '../oss/routes';
 import { type ActionTable, type Answer, fail, ok, userAction, type UserContext } from './context';
+import { GRANT_MS } from './fileGrants';
 import { charLength, formatTime } from './memberShared';
 
 /**
@@ -10,7 +11,6 @@ import { charLength, formatTime } from './memberShared';
  * gave the right file PIN within the last 15 minutes.
  */
 
-const GRANT_MS = 15 * 60 * 1000;
 const MAX_PAGE = 200;
 const NO_FOLDER = '文件夹不存在';
 const NO_FILE = '文件不存在';
@@ -29,14 +29,6 @@ interface ItemRow {
   size: number;
   ext: 'image' | 'video' | null;
   created_at: number;
-}
-
-/** After a right file PIN: this login may open the private folders for the next 15 minutes. */
-export function grantFileAccess(db: Db, token: string, userId: number, now: number): void {
-  db.prepare(
-    `INSERT INTO cloud_file_grants (token, user_id, expires_at) VALUES (?, ?, ?)
-     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, expires_at = excluded.expires_at`,
-  ).run(token, userId, now + GRANT_MS);
 }
 
 /** Whether the caller's login holds a live grant; using it renews it. */

@@ -7,7 +7,7 @@ import {
   TOO_MANY_ATTEMPTS,
   verifyPassword,
 } from './credentials';
-import { grantFileAccess } from './Files';
+import { grantFileAccess } from './fileGrants';
 
 /**
  * The extra six-digit passwords: "lock" opens the app, "safety" opens it with the conversations

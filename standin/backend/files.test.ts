@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { attachIm } from '../im';
 import { ObjectStore } from '../oss/ObjectStore';
 import { attachOss, ossHost } from '../oss/routes';
@@ -215,6 +216,35 @@ describe('private folders', () => {
     const other = { ...ann, token: (await h.user()).token };
     h.standin.db.prepare('UPDATE sessions SET user_id = ? WHERE token = ?').run(ann.id, other.token);
     expect((await call('Files_fileList', { parent_id: id }, other)).code).toBe(403);
+  });
+
+  it('close again to a login that logged out', async () => {
+    const ann = await h.user();
+    await withFilePin(ann);
+    expect((await call('User_verifyPassword', { type: 'file', password: PIN }, ann)).data).toEqual(
+      expect.objectContaining({ status: 1 }),
+    );
+    expect((await call('Files_folderList', { type: 2 }, ann)).code).toBe(200);
+
+    // The app logs out through the IM service, with the IM token of that login.
+    const ws = new WebSocket(`${h.standin.url.replace('http', 'ws')}/im`);
+    await new Promise<void>((resolve) => ws.on('open', () => resolve()));
+    const answers: { id: number; error?: unknown }[] = [];
+    const both = new Promise<void>((resolve) =>
+      ws.on('message', (d) => {
+        answers.push(JSON.parse(String(d)) as { id: number });
+        if (answers.length === 2) resolve();
+      }),
+    );
+    ws.send(
+      JSON.stringify({ id: 1, op: 'login', args: { userId: `quorvane-${ann.id}`, token: ann.imToken } }),
+    );
+    ws.send(JSON.stringify({ id: 2, op: 'logout', args: {} }));
+    await both;
+    ws.close();
+    expect(answers.filter((a) => a.error !== undefined)).toEqual([]);
+
+    expect(await call('Files_folderList', { type: 2 }, ann)).toMatchObject({ code: 403 });
   });
 
   it('counts wrong PINs against the limit of five', async () => {

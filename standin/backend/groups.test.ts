@@ -297,6 +297,21 @@ describe('join review', () => {
     ).toMatchObject({ msg: '你已在群中' });
   });
 
+  it('holds no invitation for review of a user on the group block list', async () => {
+    const groupId = freshGroup();
+    await call('Member_groupOpenVerifySet', { easemob_group_id: groupId, open_verify: 1 }, owner);
+    im.blockMembers(groupId, [invitee.id]);
+    const invite = await call(
+      'Member_groupMemberAdd',
+      { user_ids: String(invitee.id), easemob_group_id: groupId, message: '' },
+      member,
+    );
+    expect(invite).toMatchObject({ code: 0, msg: '该用户已被移入群黑名单' });
+    expect((await call('Member_groupRequestCount', { easemob_group_id: groupId }, owner)).data).toEqual({
+      count: 0,
+    });
+  });
+
   it('refuses handling to managers of other groups and to ordinary members', async () => {
     const groupId = freshGroup();
     await call('Member_groupOpenVerifySet', { easemob_group_id: groupId, open_verify: 1 }, owner);

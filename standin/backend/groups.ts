@@ -300,6 +300,8 @@ export const groupActions: ActionTable = {
     const users = findUsers(ctx.db, invitees);
     if (invitees.some((u) => !users.has(u))) refuse(USER_NOT_FOUND);
     if (invitees.some((u) => !state.areFriends(ctx.userId, u))) refuse('只能邀请好友入群');
+    // Checked here too: an invitation held for review would otherwise wait for a user kept out.
+    if (invitees.some((u) => state.groups.isBlocked(groupId, u))) refuse('该用户已被移入群黑名单');
     if (role === 'member' && settings(ctx, groupId).open_verify === 1) {
       for (const u of invitees) requestReview(ctx, groupId, u, ctx.userId, message);
       return ok({ is_need_verify: 1 });

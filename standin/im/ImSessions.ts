@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { endFileGrantsOfImToken } from '../backend/fileGrants';
 import { userIdForImToken } from '../backend/sessions';
 import type { ImEvent } from './EventOutbox';
 import type { DisconnectReason, ImState, SessionControl } from './ImState';
@@ -40,6 +41,8 @@ const REASONS: Record<DisconnectReason, ConnectionEvent> = {
 interface Session {
   ws: WebSocket;
   userId: number | null;
+  /** The IM token the session logged in with ('' before a login). */
+  imToken: string;
   /** The last event seq sent on this connection. */
   sentSeq: number;
   alive: boolean;
@@ -179,7 +182,7 @@ export class ImSessions implements SessionControl {
   }
 
   private _accept(ws: WebSocket): void {
-    const s: Session = { ws, userId: null, sentSeq: 0, alive: true, holdUntil: 0, badFrames: 0 };
+    const s: Session = { ws, userId: null, imToken: '', sentSeq: 0, alive: true, holdUntil: 0, badFrames: 0 };
     this._all.add(s);
     ws.on('pong', () => (s.alive = true));
     ws.on('message', (data) => {
@@ -256,6 +259,7 @@ export class ImSessions implements SessionControl {
     }
     const previous = this._live.get(userId);
     s.userId = userId;
+    s.imToken = token;
     s.sentSeq = this._state.outbox.ackedSeq(userId);
     this._live.set(userId, s);
     // The new session takes over first: the user never goes offline in between.
@@ -268,7 +272,10 @@ export class ImSessions implements SessionControl {
     const userId = s.userId!;
     if (args.unbindDeviceToken !== false) this._state.push.update(userId, { deviceToken: '' });
     this._leave(s);
+    // Logging out closes the private folders to that login at once, not only after their time.
+    endFileGrantsOfImToken(this._state.db, s.imToken);
     s.userId = null;
+    s.imToken = '';
     s.sentSeq = 0;
     return null;
   }

@@ -15,8 +15,8 @@ interface Row {
   isDoNotDisturb: boolean;
 }
 
-/** A chat controller over a list of rows; a pin that `refusePin` names changes nothing. */
-function controller(rows: Row[], { refusePin = false } = {}) {
+/** A chat controller over a list of rows; `refusePin` changes nothing, `failPin` rejects. */
+function controller(rows: Row[], { refusePin = false, failPin = false } = {}) {
   const pinned: string[] = [];
   const chat = {
     get conversations() {
@@ -25,6 +25,7 @@ function controller(rows: Row[], { refusePin = false } = {}) {
     currentConversation: { id: 'quorvane-99' },
     async pinConversation(id: string) {
       pinned.push(id);
+      if (failPin) throw new Error('IM refused');
       if (refusePin) return;
       rows = rows.map((r) => (r.id === id ? { ...r, isPinned: true } : r));
     },
@@ -55,9 +56,12 @@ describe('the pin switch', () => {
     expect(state.pinned).toBe(true);
   });
 
-  it('shows the real state with "设置失败" when the pin did not take', async () => {
+  it.each([
+    ['did not take', { refusePin: true }],
+    ['failed (and the failure goes no further than the toast)', { failPin: true }],
+  ])('shows the real state with "设置失败" when the pin %s', async (_, how) => {
     const shown = toasts();
-    const { chat } = controller([row('quorvane-2')], { refusePin: true });
+    const { chat } = controller([row('quorvane-2')], how);
     const state = new _SingleInfoPageState('quorvane-2', chat);
     await state.toPinned(true);
     expect(state.pinned).toBe(false);

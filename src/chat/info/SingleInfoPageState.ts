@@ -76,6 +76,9 @@ export class _SingleInfoPageState {
     try {
       if (value) await this._chat.pinConversation(this.conversationId);
       else await this._chat.unpinConversation(this.conversationId);
+    } catch (e) {
+      // The switch shows the row's real state below; the caller has nothing more to do with it.
+      log.error('设置置顶失败: ', e);
     } finally {
       const row = this._chat.conversations.find((r) => r.id === this.conversationId);
       const real = row ? row.isPinned : this.pinned;

@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import PlayOutline from 'antd-mobile-icons/es/PlayOutline';
 import VideoOutline from 'antd-mobile-icons/es/VideoOutline';
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { MyConfig } from '../../api/MyConfig';
 import { safeMediaUrl } from '../../platform/media/safeMediaUrl';
@@ -8,15 +9,35 @@ import { safeMediaUrl } from '../../platform/media/safeMediaUrl';
 /** The address of a video's cover picture: the video's own address with the configured suffix. */
 export function videoCoverUrl(url: string): string {
   const safe = safeMediaUrl(url);
-  return safe === '' ? '' : safe + MyConfig.videoCoverSuffix;
+  // Until the configuration names the suffix, the bare address would load the video as a picture.
+  return safe === '' || MyConfig.videoCoverSuffix === '' ? '' : safe + MyConfig.videoCoverSuffix;
 }
 
 /**
  * A video shown by its cover with a play mark; without a cover (none uploaded, or it fails) the
  * grey failure box with the play mark still opens the video.
  */
-export function VideoPoster({ url, onTap, testId }: { url: string; onTap: () => void; testId: string }) {
-  const cover = videoCoverUrl(url);
+export const VideoPoster = observer(function VideoPoster(props: {
+  url: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  // Keyed by the cover, so a suffix that arrives later starts the picture's load afresh.
+  const cover = videoCoverUrl(props.url);
+  return <Poster key={cover} cover={cover} {...props} />;
+});
+
+function Poster({
+  url,
+  onTap,
+  testId,
+  cover,
+}: {
+  url: string;
+  onTap: () => void;
+  testId: string;
+  cover: string;
+}) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(cover === '' ? 'failed' : 'loading');
   if (safeMediaUrl(url) === '') return null;
   return (
