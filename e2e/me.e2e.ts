@@ -267,7 +267,8 @@ describe('settings', () => {
     await expectText(row, '已设置');
     const stored = await app.stored('show_yang_pwd');
     expect(stored).toMatch(/^pbkdf2-sha256\$/);
-    expect(stored).not.toContain('1357');
+    // The PIN is in no field of it (the random salt and the hash may hold its digits by chance).
+    expect(stored?.split('$')).not.toContain('1357');
 
     await me.back(me.settings);
     await app.home.open('msg');
