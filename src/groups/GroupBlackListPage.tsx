@@ -1,4 +1,4 @@
-import { Button, Input, SpinLoading } from 'antd-mobile';
+import { Button, Input } from 'antd-mobile';
 import AddOutline from 'antd-mobile-icons/es/AddOutline';
 import DeleteOutline from 'antd-mobile-icons/es/DeleteOutline';
 import { useEffect, useRef, useState } from 'react';
@@ -14,6 +14,7 @@ import { PersonAvatar } from '../ui/PickerParts';
 import { showModal } from '../ui/showModal';
 import { ToastUtils } from '../ui/ToastUtils';
 import { IM_PREFIX } from './groupRules';
+import { GroupSpinner } from './GroupSpinner';
 import './groups.css';
 
 const log = new Logger('GroupBlackListPage');
@@ -198,9 +199,7 @@ export function GroupBlackListPage({ im }: GroupBlackListPageProps = {}) {
         }
       />
       {loading ? (
-        <div className="q-group-spinner" data-testid="blackList.loading">
-          <SpinLoading color="primary" />
-        </div>
+        <GroupSpinner testId="blackList.loading" />
       ) : (
         <Virtuoso
           style={{ flex: 1 }}

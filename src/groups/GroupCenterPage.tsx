@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
 import { useEffect, useRef, useState } from 'react';
 import { UserInfoService } from '../account/UserInfoService';
@@ -13,6 +12,7 @@ import { ToastUtils } from '../ui/ToastUtils';
 import { EditGroupNamePage } from './EditGroupNamePage';
 import { PageBar } from '../ui/PageBar';
 import { isManagerRole, type GroupChange } from './groupRules';
+import { GroupSpinner } from './GroupSpinner';
 import './groups.css';
 
 export interface GroupCenterPageProps {
@@ -47,14 +47,7 @@ export function GroupCenterPage({ groupId, groupName, avatarUrl, permissionType 
     if (!canEdit) return;
     const [file] = await ImagePickerHelper.pickWechatImages(1);
     if (!file || !alive.current) return;
-    const dialog = showModal(
-      () => (
-        <div className="q-group-spinner">
-          <SpinLoading color="primary" />
-        </div>
-      ),
-      { dismissible: false },
-    );
+    const dialog = showModal(() => <GroupSpinner />, { dismissible: false });
     try {
       const upload = await Api.uploadToOss(file, 'app/group/avatar');
       // An upload that reports no address has nothing to set: nothing is sent.

@@ -1,4 +1,4 @@
-import { PullToRefresh, SearchBar, SpinLoading } from 'antd-mobile';
+import { PullToRefresh, SearchBar } from 'antd-mobile';
 import SoundMuteOutline from 'antd-mobile-icons/es/SoundMuteOutline';
 import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import { useEffect, useRef, useState } from 'react';
@@ -11,6 +11,7 @@ import { PageBar } from '../ui/PageBar';
 import { ToastUtils } from '../ui/ToastUtils';
 import { openUserDetail } from './groupLinks';
 import { userIdOf } from './groupRules';
+import { GroupSpinner } from './GroupSpinner';
 import './groups.css';
 
 const log = new Logger('MuteListPage');
@@ -189,9 +190,7 @@ export function MuteListPage({ groupId, im }: MuteListPageProps) {
         />
       </div>
       {loading && members.size === 0 ? (
-        <div className="q-group-spinner" data-testid="muteList.loading">
-          <SpinLoading color="primary" />
-        </div>
+        <GroupSpinner testId="muteList.loading" />
       ) : shown.length > 0 ? (
         <div className="q-group-scroll">
           <PullToRefresh onRefresh={() => _loadMuteList(true)}>

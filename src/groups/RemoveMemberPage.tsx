@@ -18,6 +18,7 @@ import { backendIds } from './groupRules';
 import { memberSections, PinyinBook, type MemberRow } from './memberSections';
 import { loadProfilesBatch, REMOVE_PAGE } from './memberPaging';
 import { SearchGroupMemberPage } from './SearchGroupMemberPage';
+import { GroupSpinner } from './GroupSpinner';
 import './groups.css';
 
 const log = new Logger('RemoveMemberPage');
@@ -215,9 +216,7 @@ export function RemoveMemberPage({ groupId, onRemoved, im }: RemoveMemberPagePro
         }
       />
       {loading ? (
-        <div className="q-group-spinner" data-testid="removeMember.loading">
-          <SpinLoading color="primary" />
-        </div>
+        <GroupSpinner testId="removeMember.loading" />
       ) : members.length === 0 ? (
         <div className="q-pick-empty" data-testid="removeMember.empty">
           <TeamOutline fontSize={40} />

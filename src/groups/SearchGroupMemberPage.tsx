@@ -1,4 +1,4 @@
-import { Input, SpinLoading } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import CloseCircleFill from 'antd-mobile-icons/es/CloseCircleFill';
 import SearchOutline from 'antd-mobile-icons/es/SearchOutline';
 import { useEffect, useRef, useState } from 'react';
@@ -12,6 +12,7 @@ import { showSnackbar } from '../ui/Snackbar';
 import { PageBar } from '../ui/PageBar';
 import { appendMembers, filterMembers } from './GroupMemberPicker';
 import { loadProfilesBatch, REMOVE_PAGE } from './memberPaging';
+import { GroupSpinner } from './GroupSpinner';
 import './groups.css';
 
 const log = new Logger('SearchGroupMemberPage');
@@ -180,9 +181,7 @@ export function SearchGroupMemberPage({
         </div>
       )}
       {busy ? (
-        <div className="q-group-spinner">
-          <SpinLoading color="primary" />
-        </div>
+        <GroupSpinner />
       ) : keyword === '' ? (
         <div className="q-pick-empty">请输入关键词搜索群成员</div>
       ) : results.length === 0 ? (
