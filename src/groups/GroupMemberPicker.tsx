@@ -1,8 +1,4 @@
 import { Button, DotLoading, PullToRefresh, SearchBar, SpinLoading } from 'antd-mobile';
-import CheckCircleFill from 'antd-mobile-icons/es/CheckCircleFill';
-import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
-import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
-import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import { useEffect, useRef, useState } from 'react';
 import { ChatService } from '../account/ChatService';
 import {
@@ -14,9 +10,9 @@ import {
 } from '../platform/im/ImClient';
 import { Logger } from '../platform/logger';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
-import { CommonNetworkImage } from '../ui/CommonNetworkImage';
 import { showSnackbar } from '../ui/Snackbar';
 import { useShown } from '../ui/useShown';
+import { EveryonePicture, MemberPicture, PickerBar, PickerRow, RoleMark } from './GroupMemberPickerViews';
 
 const log = new Logger('SelectUserPage');
 
@@ -81,14 +77,6 @@ export function confirmedPicks(
     const profile = profiles.get(id);
     return profile ? [profile] : [];
   });
-}
-
-function RoleMark({ permission }: { permission: ImGroupMember['permissionType'] }) {
-  if (permission === 'owner')
-    return <span style={{ color: '#F44336', fontSize: 12, fontWeight: 500 }}>群主</span>;
-  if (permission === 'admin')
-    return <span style={{ color: '#FF9800', fontSize: 12, fontWeight: 500 }}>管理员</span>;
-  return null;
 }
 
 /**
@@ -223,35 +211,7 @@ export function SelectUserPage({ groupId, onSelected, permissionType, onClose, i
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="picker.page">
-      <div style={{ display: 'flex', alignItems: 'center', padding: '12px 12px 8px' }}>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="picker.close"
-          onClick={onClose}
-          style={{ border: 'none', background: 'none', padding: 4 }}
-        >
-          <CloseOutline fontSize={20} />
-        </button>
-        <span style={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 600 }}>
-          {multi ? '多选用户' : '选择用户'}
-        </span>
-        {multi ? (
-          <Button size="small" fill="none" color="primary" data-testid="picker.done" onClick={confirm}>
-            完成
-          </Button>
-        ) : (
-          <Button
-            size="small"
-            fill="none"
-            color="primary"
-            data-testid="picker.multi"
-            onClick={() => setMulti(true)}
-          >
-            多选
-          </Button>
-        )}
-      </div>
+      <PickerBar multi={multi} onClose={onClose} onMulti={() => setMulti(true)} onDone={confirm} />
       <div style={{ padding: '0 12px 8px' }}>
         <SearchBar
           placeholder="🔍 搜索"
@@ -286,22 +246,7 @@ export function SelectUserPage({ groupId, onSelected, permissionType, onClose, i
                 multi={multi}
                 selected={selection.includes(EVERYONE)}
                 onTap={tapEveryone}
-                picture={
-                  <span
-                    style={{
-                      width: 36,
-                      height: 36,
-                      borderRadius: '50%',
-                      background: '#3879FB',
-                      color: '#fff',
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                    }}
-                  >
-                    <TeamOutline />
-                  </span>
-                }
+                picture={<EveryonePicture />}
                 name="所有人"
               />
             )}
@@ -315,26 +260,7 @@ export function SelectUserPage({ groupId, onSelected, permissionType, onClose, i
                   multi={multi}
                   selected={selection.includes(m.userId)}
                   onTap={() => tapMember(m)}
-                  picture={
-                    avatar !== '' ? (
-                      <CommonNetworkImage url={avatar} width={36} height={36} radius={5} />
-                    ) : (
-                      <span
-                        style={{
-                          width: 36,
-                          height: 36,
-                          borderRadius: 5,
-                          background: '#ccc',
-                          color: '#fff',
-                          display: 'flex',
-                          alignItems: 'center',
-                          justifyContent: 'center',
-                        }}
-                      >
-                        <UserOutline />
-                      </span>
-                    )
-                  }
+                  picture={<MemberPicture avatar={avatar} />}
                   name={profile?.nickname ? profile.nickname : m.userId}
                   mark={<RoleMark permission={m.permissionType} />}
                 />
@@ -356,66 +282,6 @@ export function SelectUserPage({ groupId, onSelected, permissionType, onClose, i
           </PullToRefresh>
         )}
       </div>
-    </div>
-  );
-}
-
-function PickerRow({
-  testId,
-  multi,
-  selected,
-  onTap,
-  picture,
-  name,
-  mark,
-}: {
-  testId: string;
-  multi: boolean;
-  selected: boolean;
-  onTap: () => void;
-  picture: React.ReactNode;
-  name: string;
-  mark?: React.ReactNode;
-}) {
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      aria-pressed={multi ? selected : undefined}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '8px 16px',
-        margin: '2px 8px',
-        borderRadius: 8,
-        border: multi && selected ? '2px solid #3879FB' : '2px solid transparent',
-        cursor: 'pointer',
-      }}
-    >
-      {multi &&
-        (selected ? (
-          <CheckCircleFill fontSize={22} color="#3879FB" />
-        ) : (
-          <span style={{ width: 20, height: 20, borderRadius: '50%', border: '1.5px solid #bbb' }} />
-        ))}
-      {picture}
-      <bdi
-        style={{
-          flex: 1,
-          minWidth: 0,
-          color: '#333',
-          fontWeight: 600,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {name}
-      </bdi>
-      {mark}
     </div>
   );
 }
