@@ -16,7 +16,7 @@ import { Logger } from '../platform/logger';
 import { registry } from '../platform/registry';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
-import { appendMembers } from './GroupMemberPicker';
+import { appendMembers } from './memberPickRules';
 import { infoPreview, isManagerRole, memberGrid, readGroupChange, type GroupChange } from './groupRules';
 
 const log = new Logger('ChatGroupPage');

@@ -6,7 +6,7 @@ import { isImError, type ImClient, type ImGroupMember, type ImUserInfo } from '.
 import { Logger } from '../platform/logger';
 import { showSnackbar } from '../ui/Snackbar';
 import { ToastUtils } from '../ui/ToastUtils';
-import { appendMembers } from './GroupMemberPicker';
+import { appendMembers } from './memberPickRules';
 import { IM_PREFIX } from './groupRules';
 import { latestOnly } from './latestOnly';
 

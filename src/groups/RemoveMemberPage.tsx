@@ -13,7 +13,7 @@ import { CheckMark, PersonAvatar, PickSearchRow, SelectedStrip } from '../ui/Pic
 import { showSnackbar } from '../ui/Snackbar';
 import { VipName } from '../ui/VipName';
 import { PageBar } from '../ui/PageBar';
-import { appendMembers } from './GroupMemberPicker';
+import { appendMembers } from './memberPickRules';
 import { backendIds } from './groupRules';
 import { memberSections, PinyinBook, type MemberRow } from './memberSections';
 import { loadProfilesBatch, REMOVE_PAGE } from './memberPaging';

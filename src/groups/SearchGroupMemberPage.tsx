@@ -10,7 +10,7 @@ import { Nav, useNavEntry } from '../platform/nav';
 import { CheckMark, PersonAvatar } from '../ui/PickerParts';
 import { showSnackbar } from '../ui/Snackbar';
 import { PageBar } from '../ui/PageBar';
-import { appendMembers, filterMembers } from './GroupMemberPicker';
+import { appendMembers, filterMembers } from './memberPickRules';
 import { loadProfilesBatch, REMOVE_PAGE } from './memberPaging';
 import { GroupSpinner } from './GroupSpinner';
 import './groups.css';
