@@ -9,6 +9,9 @@ export interface ImEvent {
   payload: unknown;
 }
 
+/** The most events one push frame carries. */
+export const EVENTS_PER_FRAME = 500;
+
 type Listener = (userIds: ReadonlySet<number>) => void;
 
 /**
@@ -53,9 +56,29 @@ export class EventOutbox {
   }
 
   /** Events of a user after `seq`, oldest first. */
-  since(userId: number, seq: number, limit = 500): ImEvent[] {
+  since(userId: number, seq: number, limit = EVENTS_PER_FRAME): ImEvent[] {
     const rows = this._since.all(userId, seq, limit) as { seq: number; kind: ImEventKind; payload: string }[];
     return rows.map((r) => ({ seq: r.seq, kind: r.kind, payload: JSON.parse(r.payload) }));
+  }
+
+  /**
+   * The same events as one `{"push":"events",...}` frame, written from the stored JSON as it is:
+   * a payload is encoded once, when appended, and never parsed back just to be sent on. Null when
+   * there are none; `lastSeq` is the seq of the newest event in the frame.
+   */
+  frameSince(
+    userId: number,
+    seq: number,
+    limit = EVENTS_PER_FRAME,
+  ): { frame: string; lastSeq: number; count: number } | null {
+    const rows = this._since.all(userId, seq, limit) as { seq: number; kind: ImEventKind; payload: string }[];
+    if (!rows.length) return null;
+    let body = '';
+    for (const r of rows) {
+      if (body) body += ',';
+      body += `{"seq":${r.seq},"kind":${JSON.stringify(r.kind)},"payload":${r.payload}}`;
+    }
+    return { frame: `{"push":"events","events":[${body}]}`, lastSeq: rows[rows.length - 1].seq, count: rows.length };
   }
 
   ackedSeq(userId: number): number {

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { endFileGrantsOfImToken } from '../backend/fileGrants';
 import { userIdForImToken } from '../backend/sessions';
-import type { ImEvent } from './EventOutbox';
+import { EVENTS_PER_FRAME } from './EventOutbox';
 import type { DisconnectReason, ImState, SessionControl } from './ImState';
 import { handlers, type Args } from './requests';
 import { ImCode, ImServiceError, userIdOf } from './types';
@@ -53,6 +53,12 @@ interface Session {
 
 /** After this many malformed frames in a row the connection is closed (1008, policy violation). */
 export const MAX_BAD_FRAMES = 5;
+
+/**
+ * Frames that arrive in one turn of the event loop are handled together, in one transaction, up
+ * to this many; a longer run is handled at once and the next frames start a new batch.
+ */
+const FRAMES_PER_COMMIT = 500;
 
 /** The operations the session itself answers; the others are the request handlers. */
 const SESSION_OPS = new Set(['ping', 'login', 'logout', 'ackEvents']);
@@ -130,12 +136,26 @@ export class ImSessions implements SessionControl {
   private readonly _log: (line: string) => void;
   private readonly _ping: NodeJS.Timeout;
   private readonly _unsubscribe: () => void;
+  /** Frames received and not yet handled, oldest first. */
+  private _queue: { s: Session; data: RawData }[] = [];
+  private _flushScheduled = false;
+  /**
+   * While a batch runs: what it sends and closes, held back until its transaction has committed,
+   * so that no answer (a send's above all) reaches a client before what it reports is stored.
+   */
+  private _held: (() => void)[] | null = null;
+  /**
+   * Runs its argument in a transaction, or in a savepoint inside one. Made once: wrapping a
+   * function for every request costs more than the request's own writes.
+   */
+  private readonly _inTransaction: <T>(f: () => T) => T;
 
   constructor(
     private readonly _state: ImState,
     options: ImSessionsOptions = {},
   ) {
     this._log = options.log ?? (() => undefined);
+    this._inTransaction = _state.db.transaction((f: () => unknown) => f()) as <T>(f: () => T) => T;
     this._unsubscribe = _state.outbox.onAppended((users) => {
       for (const u of users) this._pump(u);
     });
@@ -173,6 +193,8 @@ export class ImSessions implements SessionControl {
 
   close(): void {
     clearInterval(this._ping);
+    // Frames not handled yet were never answered: their clients send them again.
+    this._queue = [];
     this._unsubscribe();
     // Everybody goes offline now, while the database is still open; the closes that follow
     // find no live session left to note.
@@ -185,15 +207,7 @@ export class ImSessions implements SessionControl {
     const s: Session = { ws, userId: null, imToken: '', sentSeq: 0, alive: true, holdUntil: 0, badFrames: 0 };
     this._all.add(s);
     ws.on('pong', () => (s.alive = true));
-    ws.on('message', (data) => {
-      // The last guard of the process: whatever one connection sends, the others keep being served.
-      try {
-        this._onFrame(s, data);
-      } catch (e) {
-        this._log(`IM 连接处理失败: ${e instanceof Error ? e.name : typeof e}`);
-        ws.terminate();
-      }
-    });
+    ws.on('message', (data) => this._enqueue(s, data));
     ws.on('close', () => {
       this._all.delete(s);
       this._leave(s);
@@ -201,12 +215,67 @@ export class ImSessions implements SessionControl {
     ws.on('error', () => ws.terminate());
   }
 
+  private _enqueue(s: Session, data: RawData): void {
+    this._queue.push({ s, data });
+    if (this._queue.length >= FRAMES_PER_COMMIT) {
+      this._flush();
+      return;
+    }
+    if (this._flushScheduled) return;
+    this._flushScheduled = true;
+    setImmediate(() => {
+      this._flushScheduled = false;
+      this._flush();
+    });
+  }
+
+  /**
+   * Handles the waiting frames in order inside one transaction (each request in its own savepoint,
+   * so a refused one leaves nothing behind and the others stand), commits once, and only then
+   * sends the answers and pushes. Should the commit fail, none of the batch's answers go out and
+   * its connections are cut: their clients reconnect and resend what was not acknowledged.
+   */
+  private _flush(): void {
+    const batch = this._queue;
+    if (!batch.length) return;
+    this._queue = [];
+    const held: (() => void)[] = [];
+    this._held = held;
+    try {
+      this._inTransaction(() => {
+        for (const { s, data } of batch) {
+          if (!this._all.has(s)) continue;
+          // The last guard of the process: whatever one connection sends, the others keep being served.
+          try {
+            this._onFrame(s, data);
+          } catch (e) {
+            this._log(`IM 连接处理失败: ${e instanceof Error ? e.name : typeof e}`);
+            held.push(() => s.ws.terminate());
+          }
+        }
+      });
+    } catch (e) {
+      this._held = null;
+      this._log(`IM 批量提交失败: ${e instanceof Error ? e.name : typeof e}`);
+      for (const { s } of batch) s.ws.terminate();
+      return;
+    }
+    this._held = null;
+    for (const f of held) f();
+  }
+
+  /** Runs `f` now, or after the running batch has committed. */
+  private _afterCommit(f: () => void): void {
+    if (this._held) this._held.push(f);
+    else f();
+  }
+
   private _onFrame(s: Session, data: RawData): void {
     const frame = parseFrame(data);
     if ('problem' in frame) {
       s.badFrames += 1;
       this._send(s, { id: frame.id, error: { code: ImCode.invalidParam, description: frame.problem } });
-      if (s.badFrames >= MAX_BAD_FRAMES) s.ws.close(1008, 'malformed frames');
+      if (s.badFrames >= MAX_BAD_FRAMES) this._afterCommit(() => s.ws.close(1008, 'malformed frames'));
       return;
     }
     s.badFrames = 0;
@@ -244,7 +313,7 @@ export class ImSessions implements SessionControl {
     const handler = Object.hasOwn(handlers, op) ? handlers[op] : undefined;
     if (!handler) throw new ImServiceError(ImCode.invalidParam, `unknown operation ${op}`);
     const userId = s.userId;
-    return this._state.db.transaction(() => handler({ state: this._state, userId }, args))();
+    return this._inTransaction(() => handler({ state: this._state, userId }, args));
   }
 
   private _login(s: Session, args: Args): { userId: string } {
@@ -264,7 +333,7 @@ export class ImSessions implements SessionControl {
     this._live.set(userId, s);
     // The new session takes over first: the user never goes offline in between.
     if (previous && previous !== s) this._end(previous, 'loginOnAnotherDevice');
-    this._state.db.transaction(() => this._state.profiles.get(userId))();
+    this._inTransaction(() => this._state.profiles.get(userId));
     return { userId: im };
   }
 
@@ -284,7 +353,7 @@ export class ImSessions implements SessionControl {
     this._leave(s);
     s.userId = null;
     this._send(s, { push: 'connection', event });
-    s.ws.close(CloseCode[event], event);
+    this._afterCommit(() => s.ws.close(CloseCode[event], event));
   }
 
   /** Ends the user's live session if it is `s`, noting the time they went offline. */
@@ -320,15 +389,16 @@ export class ImSessions implements SessionControl {
       return;
     }
     for (;;) {
-      const events: ImEvent[] = this._state.outbox.since(userId, s.sentSeq);
-      if (!events.length) return;
-      s.sentSeq = events[events.length - 1].seq;
-      const frame = { push: 'events', events };
-      this._send(s, frame);
+      const next = this._state.outbox.frameSince(userId, s.sentSeq);
+      if (!next) return;
+      s.sentSeq = next.lastSeq;
+      this._sendText(s, next.frame);
       if (faults?.duplicate) {
         delete faults.duplicate;
-        this._send(s, frame);
+        this._sendText(s, next.frame);
       }
+      // A short frame holds everything there was; asking again would only find nothing.
+      if (next.count < EVENTS_PER_FRAME) return;
     }
   }
 
@@ -344,7 +414,13 @@ export class ImSessions implements SessionControl {
   }
 
   private _send(s: Session, frame: unknown): void {
-    if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame));
+    this._sendText(s, JSON.stringify(frame));
+  }
+
+  private _sendText(s: Session, text: string): void {
+    this._afterCommit(() => {
+      if (s.ws.readyState === s.ws.OPEN) s.ws.send(text);
+    });
   }
 
   private _userFaults(userId: number): UserFaults {
@@ -353,3 +429,4 @@ export class ImSessions implements SessionControl {
     return f;
   }
 }
+

@@ -166,19 +166,35 @@ export class MessageStore {
     const msgId = this._newMsgId(now);
     // Commands are never searched: they hold signalling, not conversation text.
     const searchText = draft.body.type === 'cmd' ? '' : searchTextOf(draft.body, draft.attributes);
-    this._insert.run(
-      msgId,
-      draft.localId,
-      from,
-      draft.to,
-      draft.chatType,
-      JSON.stringify(draft.body),
-      JSON.stringify(draft.attributes),
+    const row: MessageRow = {
+      seq: 0,
+      msg_id: msgId,
+      local_id: draft.localId,
+      from_id: from,
+      to_id: draft.to,
+      chat_type: draft.chatType,
+      body: JSON.stringify(draft.body),
+      attributes: JSON.stringify(draft.attributes),
+      server_time: now,
+      local_owner: localOwner,
+      read_ack: 0,
+      recalled_at: null,
+    };
+    const info = this._insert.run(
+      row.msg_id,
+      row.local_id,
+      row.from_id,
+      row.to_id,
+      row.chat_type,
+      row.body,
+      row.attributes,
       searchText,
-      now,
-      localOwner,
+      row.server_time,
+      row.local_owner,
     );
-    return this._byMsgId.get(msgId) as MessageRow;
+    // The new row is what was just written; reading it back would only cost a query.
+    row.seq = Number(info.lastInsertRowid);
+    return row;
   }
 
   private _recipients(from: number, draft: Draft, options: SendOptions): number[] {
