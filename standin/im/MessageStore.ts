@@ -129,6 +129,8 @@ export class MessageStore {
     const isCmd = draft.body.type === 'cmd';
     const row = this._store(from, { ...draft, attributes }, null);
     const { seq, server_time: now } = row;
+    // The body and attributes just stored, as objects: no need to parse them back per recipient.
+    const parsed = { body: draft.body, attributes };
     // Command messages are signals: they are delivered (and replayed) but never kept in a conversation.
     // A backend notice sent in the name of someone outside the group must not bring the group
     // back into that user's conversation list.
@@ -138,9 +140,9 @@ export class MessageStore {
     for (const r of recipients) {
       const conversationId = this._conversationOf(row, r);
       if (!isCmd) this._insertView.run(r, seq, conversationId, draft.chatType, now, 1);
-      this._outbox.append(r, isCmd ? 'cmd' : 'message', this._wire(row, r, conversationId, !isCmd));
+      this._outbox.append(r, isCmd ? 'cmd' : 'message', this._wire(row, r, conversationId, !isCmd, parsed));
     }
-    return this._wire(row, from, this._conversationOf(row, from), false);
+    return this._wire(row, from, this._conversationOf(row, from), false, parsed);
   }
 
   /** The message `from` sent under this local id, as its sender sees it; null when none was taken. */
@@ -540,8 +542,15 @@ export class MessageStore {
     return from === owner ? draft.to : imId(from);
   }
 
-  private _wire(row: MessageRow, reader: number, conversationId: string, unread: boolean): WireMessage {
-    const body = JSON.parse(row.body) as MessageBody;
+  private _wire(
+    row: MessageRow,
+    reader: number,
+    conversationId: string,
+    unread: boolean,
+    parsed?: { body: MessageBody; attributes: Attributes },
+  ): WireMessage {
+    // A copy of its own, as local paths may be taken out of it below.
+    const body = parsed ? { ...parsed.body } : (JSON.parse(row.body) as MessageBody);
     // A file path names a file on the device of whoever wrote the body (the sender, or the owner
     // of a local insert) and can give away its name and folders: nobody else is shown it.
     if (reader !== (row.local_owner ?? row.from_id)) dropLocalPaths(body);
@@ -555,7 +564,7 @@ export class MessageStore {
       serverTime: row.server_time,
       hasReadAck: Boolean(row.read_ack),
       unread,
-      attributes: JSON.parse(row.attributes) as Attributes,
+      attributes: parsed ? parsed.attributes : (JSON.parse(row.attributes) as Attributes),
       body,
     };
     if (row.local_owner !== null) m.localOnly = true;

@@ -217,3 +217,42 @@ describe('error answers', () => {
     c.ws.close();
   });
 });
+
+describe('requests that arrive together', () => {
+  it('answers each in order and lets a refused send leave nothing while the ones around it are stored', async () => {
+    const stranger = makeUser(standin.db, '陌生人');
+    const [a, b] = [await signedIn(alice), await signedIn(bob)];
+    const draft = (localId: string, to: string) => ({
+      localId,
+      to,
+      chatType: 0,
+      body: { type: 'text', content: localId },
+      attributes: [],
+    });
+    const tag = Math.random().toString(36).slice(2);
+    // Back to back: the service reads the three frames in one go and handles them together.
+    const frames = [
+      { id: 11, op: 'send', args: { message: draft(`first-${tag}`, bob.imId) } },
+      { id: 12, op: 'send', args: { message: draft(`refused-${tag}`, stranger.imId) } },
+      { id: 13, op: 'send', args: { message: draft(`third-${tag}`, bob.imId) } },
+    ];
+    a.ws.send(JSON.stringify(frames[0]));
+    a.ws.send(JSON.stringify(frames[1]));
+    a.ws.send(JSON.stringify(frames[2]));
+    const answers = [
+      await a.next((f) => f.id === 11),
+      await a.next((f) => f.id === 12),
+      await a.next((f) => f.id === 13),
+    ];
+    expect(answers[0]).toMatchObject({ result: { localId: `first-${tag}` } });
+    expect(answers[1]).toMatchObject({ error: { code: ImCode.userNotFriend } });
+    expect(answers[2]).toMatchObject({ result: { localId: `third-${tag}` } });
+    await b.next((f) => JSON.stringify(f).includes(`third-${tag}`));
+    const stored = standin.db
+      .prepare('SELECT local_id FROM im_messages WHERE local_id LIKE ? ORDER BY seq')
+      .all(`%-${tag}`) as { local_id: string }[];
+    expect(stored.map((r) => r.local_id)).toEqual([`first-${tag}`, `third-${tag}`]);
+    a.ws.close();
+    b.ws.close();
+  });
+});
