@@ -78,7 +78,11 @@ export class EventOutbox {
       if (body) body += ',';
       body += `{"seq":${r.seq},"kind":${JSON.stringify(r.kind)},"payload":${r.payload}}`;
     }
-    return { frame: `{"push":"events","events":[${body}]}`, lastSeq: rows[rows.length - 1].seq, count: rows.length };
+    return {
+      frame: `{"push":"events","events":[${body}]}`,
+      lastSeq: rows[rows.length - 1].seq,
+      count: rows.length,
+    };
   }
 
   ackedSeq(userId: number): number {

@@ -429,4 +429,3 @@ export class ImSessions implements SessionControl {
     return f;
   }
 }
-
