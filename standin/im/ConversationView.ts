@@ -4,8 +4,8 @@ import type { ChatTypeValue, SilentMode, WireConversation, WireMessage } from '.
 /** The most conversations one page of the list may ask for; the app pages by this limit too. */
 export const CONVERSATION_PAGE_MAX = 500;
 
-/** A row of the page query: the latest message's columns with the conversation's own. */
-interface ConversationPageRow {
+/** A stored message as the messages table holds it. */
+export interface MessageRow {
   seq: number;
   msg_id: string;
   local_id: string;
@@ -18,6 +18,10 @@ interface ConversationPageRow {
   local_owner: number | null;
   read_ack: number;
   recalled_at: number | null;
+}
+
+/** A row of the page query: the latest message's columns with the conversation's own. */
+interface ConversationPageRow extends MessageRow {
   conversation_id: string;
   unread: number;
 }

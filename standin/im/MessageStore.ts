@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ContactStore } from './ContactStore';
-import { ConversationView } from './ConversationView';
+import { ConversationView, type MessageRow } from './ConversationView';
 import type { Draft } from './drafts';
 import { moderatedTexts, searchTextOf } from './drafts';
 import type { EventOutbox } from './EventOutbox';
@@ -21,21 +21,6 @@ import {
 
 /** How long a sender may take a message back. The app stops offering it a minute earlier. */
 export const RECALL_LIMIT_MS = 3 * 60 * 1000;
-
-interface MessageRow {
-  seq: number;
-  msg_id: string;
-  local_id: string;
-  from_id: number;
-  to_id: string;
-  chat_type: ChatTypeValue;
-  body: string;
-  attributes: string;
-  server_time: number;
-  local_owner: number | null;
-  read_ack: number;
-  recalled_at: number | null;
-}
 
 interface ViewRow extends MessageRow {
   conversation_id: string;
