@@ -130,7 +130,7 @@ export class HttpClient {
     const json = stringifyJson(params);
     const k = randomDigits(16);
     const timestamp = String(Date.now() * 1000).slice(0, 10);
-    const encrypt_data = await EncryptUtils.encryptAes(json, k.slice(0, 6) + timestamp, k);
+    const encrypt_data = EncryptUtils.encryptAes(json, k.slice(0, 6) + timestamp, k);
     const sign = EncryptUtils.encryption(k);
     return { sign, timestamp, encrypt_data };
   }
