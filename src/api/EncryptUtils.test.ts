@@ -62,10 +62,10 @@ describe('RSA', () => {
 describe('AES', () => {
   it.each(['', 'a', '0123456789abcdef', '{"nick_name":"小明 🎉"}'.repeat(40)])(
     'encrypts %j as Node decrypts it, PKCS#7 padded',
-    (plain) => {
+    async (plain) => {
       const key = '1234567890123456';
       const iv = '1234561700000000';
-      const out = EncryptUtils.encryptAes(plain, iv, key);
+      const out = await EncryptUtils.encryptAes(plain, iv, key);
       const decipher = createDecipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
       const back = Buffer.concat([decipher.update(Buffer.from(out, 'base64')), decipher.final()]);
       expect(back.toString('utf8')).toBe(plain);

@@ -1,12 +1,26 @@
-import { cbc } from '@noble/ciphers/aes.js';
 import { settings } from './settings';
 
 /**
  * The request envelope's two ciphers without a general-purpose crypto library on the login route:
- * AES-CBC from a small audited package, synchronous (WebCrypto's promise round trip cost more than
- * the cipher itself on an envelope-sized body), and RSA PKCS#1 v1.5 public-key encryption as BigInt
- * arithmetic (the public half needs nothing more; browsers offer no PKCS#1 v1.5 encryption).
+ * AES-CBC from a small audited package (WebCrypto's promise round trip cost more than the cipher
+ * itself on an envelope-sized body), and RSA PKCS#1 v1.5 public-key encryption as BigInt arithmetic
+ * (the public half needs nothing more; browsers offer no PKCS#1 v1.5 encryption).
  */
+
+let aesModule: Promise<typeof import('@noble/ciphers/aes.js')> | null = null;
+
+/**
+ * The AES code, loaded once. It stays off the start-up path because it builds its tables when it
+ * loads (milliseconds before the first paint otherwise); `HttpClient.init` asks for it early.
+ */
+export function loadAes(): Promise<typeof import('@noble/ciphers/aes.js')> {
+  // A failed chunk load is not kept: the next request tries again.
+  aesModule ??= import('@noble/ciphers/aes.js').catch((e: unknown) => {
+    aesModule = null;
+    throw e;
+  });
+  return aesModule;
+}
 
 interface RsaPublicKey {
   n: bigint;
@@ -28,7 +42,8 @@ const utf8 = new TextEncoder();
 
 export class EncryptUtils {
   /** AES-CBC with PKCS#7 over the UTF-8 bytes of `plain`; key and vector are the UTF-8 bytes of the texts. */
-  static encryptAes(plain: string, iv: string, key: string): string {
+  static async encryptAes(plain: string, iv: string, key: string): Promise<string> {
+    const { cbc } = await loadAes();
     return toBase64(cbc(utf8.encode(key), utf8.encode(iv)).encrypt(utf8.encode(plain)));
   }
 
