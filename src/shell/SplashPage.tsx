@@ -20,7 +20,6 @@ export function startColdSplash(): void {
   coldStart.start();
 }
 
-
 /** The route "/": the brand screen behind the start-up sequence. */
 export const SplashPage = observer(function SplashPage({ sequence }: { sequence?: SplashSequence }) {
   // Read, not taken, during render: a development double render must see the same sequence.
