@@ -7,15 +7,15 @@ import { settings } from './settings';
  * (the public half needs nothing more; browsers offer no PKCS#1 v1.5 encryption).
  */
 
-let aesModule: Promise<typeof import('@noble/ciphers/aes.js')> | null = null;
+let aesModule: Promise<typeof import('./aesCbc')> | null = null;
 
 /**
  * The AES code, loaded once. It stays off the start-up path because it builds its tables when it
  * loads (milliseconds before the first paint otherwise); `HttpClient.init` asks for it early.
  */
-export function loadAes(): Promise<typeof import('@noble/ciphers/aes.js')> {
+export function loadAes(): Promise<typeof import('./aesCbc')> {
   // A failed chunk load is not kept: the next request tries again.
-  aesModule ??= import('@noble/ciphers/aes.js').catch((e: unknown) => {
+  aesModule ??= import('./aesCbc').catch((e: unknown) => {
     aesModule = null;
     throw e;
   });
