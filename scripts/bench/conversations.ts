@@ -2,13 +2,16 @@
  * Loading the conversation list of users with 200, 2,000 and 20,000 conversations (one in ten a
  * group) from the stand-in's IM service on loopback: the time until the first row shows, the
  * whole load with an empty profile cache, a reload with the cache warm, and how the load holds
- * the main thread (a 10 ms heartbeat: the stalls over 50 ms, the longest one). Sizes from
- * `BENCH_CONVERSATIONS` (comma-separated).
+ * the app's thread (a 10 ms heartbeat: the stalls over 50 ms, the longest one). The stand-in runs
+ * in a worker thread, as a server runs apart from the app. Sizes from `BENCH_CONVERSATIONS`
+ * (comma-separated).
  */
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import { when } from 'mobx';
-import { ImChatType } from '../../src/platform/im/ImClient';
 import { LogLevel, setLogLevel } from '../../src/platform/logger';
-import { startChatWorld } from '../../src/messaging/testing/chatWorld';
+import { connectChatClient } from '../../src/messaging/testing/chatWorld';
+import type { ConversationServerReady } from './_conversationServer';
 import { quietConsole, report } from './_measure';
 
 setLogLevel(LogLevel.off);
@@ -18,7 +21,6 @@ const SIZES = (process.env.BENCH_CONVERSATIONS ?? '200,2000,20000')
   .split(',')
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
-const GROUP_EVERY = 10;
 
 /** Watches the event loop while `run` runs: the stalls over 50 ms and the longest one. */
 async function heartbeat<T>(run: () => Promise<T>): Promise<{ result: T; over50: number; longest: number }> {
@@ -40,22 +42,11 @@ async function heartbeat<T>(run: () => Promise<T>): Promise<{ result: T; over50:
 }
 
 for (const size of SIZES) {
-  const world = await startChatWorld({
-    seed(im, me, peer) {
-      const owner = peer('群主');
-      for (let i = 0; i < size; i++) {
-        if (i % GROUP_EVERY === 0) {
-          const group = im.createGroup({ name: `群${i}`, owner: owner.id, members: [me.id] });
-          im.sendMessageAs(owner.id, group, {
-            body: { type: 'text', content: `群消息 ${i}` },
-            chatType: ImChatType.groupChat,
-          });
-        } else {
-          im.sendMessageAs(peer(`用户${i}`).id, me.imId, { body: { type: 'text', content: `消息 ${i}` } });
-        }
-      }
-    },
+  const server = new Worker(new URL('./_tsWorker.mjs', import.meta.url), {
+    workerData: { module: new URL('./_conversationServer.ts', import.meta.url).href, size },
   });
+  const [ready] = (await once(server, 'message')) as [ConversationServerReady];
+  const world = await connectChatClient(ready.url, ready.me);
   const { chat } = world;
 
   const start = performance.now();
@@ -81,4 +72,6 @@ for (const size of SIZES) {
   report(`conversations_${size}_load_warm`, performance.now() - warmStart, 'ms');
 
   await world.close();
+  server.postMessage('close');
+  await once(server, 'exit');
 }

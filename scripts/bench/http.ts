@@ -2,7 +2,9 @@
  * REST client figures: how many envelopes per second the client can build (the encryption cost
  * of every request), and round trips of a signed-in "User_get" against the stand-in on loopback.
  */
+import { generateKeyPairSync } from 'node:crypto';
 import { registry } from '../../src/platform/registry';
+import { settings } from '../../src/api/settings';
 import { setLogLevel, LogLevel } from '../../src/platform/logger';
 import { HttpClient } from '../../src/api/HttpClient';
 import { LoginService } from '../../src/api/services/LoginService';
@@ -23,6 +25,17 @@ report(
   await throughput(() => client._encryptParams(client._buildRequestParams('Message_query', params))),
   'per s',
 );
+// The same with a 512-bit key, the size the production backend's key has (the stand-in's is 2048).
+const standinKey = settings.rsaPublicKey;
+settings.rsaPublicKey = generateKeyPairSync('rsa', { modulusLength: 512 })
+  .publicKey.export({ type: 'spki', format: 'pem' })
+  .toString();
+report(
+  'envelopes built, 512-bit key',
+  await throughput(() => client._encryptParams(client._buildRequestParams('Message_query', params))),
+  'per s',
+);
+settings.rsaPublicKey = standinKey;
 
 const account = '13900000000';
 await LoginService.sendPhone(account, 'reg');

@@ -133,6 +133,10 @@ export class UserInfoService {
     return (await this._contactList())?.get(userId) ?? null;
   }
 
+  async preloadContacts(): Promise<void> {
+    await this._contactList();
+  }
+
   /** Drops the kept contact list; the next lookup fetches it again. */
   clearContactCache(): void {
     this._contacts = null;
@@ -199,14 +203,14 @@ export class UserInfoService {
     const missing: string[] = [];
     await this._track(this._groupsInFlight, wanted, '批量获取群组信息失败: ', async () => {
       const joined = new Map((await this._client.fetchJoinedGroupsFromServer()).map((g) => [g.groupId, g]));
-      for (const id of wanted) {
-        const group = joined.get(id);
-        if (group && (group.memberCount > 0 || group.name !== '')) {
-          if (generation === this._groupGeneration) this._groups.set(id, group);
-        } else {
-          missing.push(id);
-        }
+      const usable = (g: ImGroup | undefined): g is ImGroup =>
+        g !== undefined && (g.memberCount > 0 || g.name !== '');
+      if (generation === this._groupGeneration) {
+        // Every joined group is kept, not only those asked for: a long list asks a page at a time,
+        // and each page would otherwise fetch the whole joined list again.
+        for (const [id, group] of joined) if (usable(group)) this._groups.set(id, group);
       }
+      for (const id of wanted) if (!usable(joined.get(id))) missing.push(id);
     });
     const unanswered = wanted.filter((id) => !this._groups.has(id) && !missing.includes(id));
     await Promise.all([...missing, ...unanswered].map((id) => this._fetchGroup(id)));

@@ -1,10 +1,26 @@
 import { settings } from './settings';
 
 /**
- * The request envelope's two ciphers on the browser's own crypto: AES-CBC through WebCrypto and
- * RSA PKCS#1 v1.5 public-key encryption as BigInt arithmetic (the public half needs nothing more),
- * so the login route carries no general-purpose crypto library.
+ * The request envelope's two ciphers without a general-purpose crypto library on the login route:
+ * AES-CBC from a small audited package (WebCrypto's promise round trip cost more than the cipher
+ * itself on an envelope-sized body), and RSA PKCS#1 v1.5 public-key encryption as BigInt arithmetic
+ * (the public half needs nothing more; browsers offer no PKCS#1 v1.5 encryption).
  */
+
+let aesModule: Promise<typeof import('./aesCbc')> | null = null;
+
+/**
+ * The AES code, loaded once. It stays off the start-up path because it builds its tables when it
+ * loads (milliseconds before the first paint otherwise); `HttpClient.init` asks for it early.
+ */
+export function loadAes(): Promise<typeof import('./aesCbc')> {
+  // A failed chunk load is not kept: the next request tries again.
+  aesModule ??= import('./aesCbc').catch((e: unknown) => {
+    aesModule = null;
+    throw e;
+  });
+  return aesModule;
+}
 
 interface RsaPublicKey {
   n: bigint;
@@ -24,20 +40,11 @@ function publicKey(): RsaPublicKey {
 
 const utf8 = new TextEncoder();
 
-function subtle(): SubtleCrypto {
-  // WebCrypto exists only in secure contexts (https, localhost, the native shell's origin).
-  const s = globalThis.crypto?.subtle;
-  if (!s) throw new Error('当前环境不支持加密，请通过 https 或本机地址打开');
-  return s;
-}
-
 export class EncryptUtils {
   /** AES-CBC with PKCS#7 over the UTF-8 bytes of `plain`; key and vector are the UTF-8 bytes of the texts. */
   static async encryptAes(plain: string, iv: string, key: string): Promise<string> {
-    const s = subtle();
-    const aesKey = await s.importKey('raw', utf8.encode(key), 'AES-CBC', false, ['encrypt']);
-    const out = await s.encrypt({ name: 'AES-CBC', iv: utf8.encode(iv) }, aesKey, utf8.encode(plain));
-    return toBase64(new Uint8Array(out));
+    const { cbc } = await loadAes();
+    return toBase64(cbc(utf8.encode(key), utf8.encode(iv)).encrypt(utf8.encode(plain)));
   }
 
   /** RSA PKCS#1 v1.5 encryption of the UTF-8 bytes of `text` under the build's public key, as Base64. */
@@ -60,11 +67,16 @@ export function rsaEncryptPkcs1(key: RsaPublicKey, message: Uint8Array): Uint8Ar
 
 function fillNonZeroRandom(out: Uint8Array): void {
   crypto.getRandomValues(out);
+  let spare: Uint8Array | null = null;
+  let next = 0;
   for (let i = 0; i < out.length; i++) {
-    const one = new Uint8Array(1);
     while (out[i] === 0) {
-      crypto.getRandomValues(one);
-      out[i] = one[0];
+      // Zeros are rare (1 in 256): redraw them from one spare batch rather than a call per byte.
+      if (!spare || next === spare.length) {
+        spare = crypto.getRandomValues(new Uint8Array(16));
+        next = 0;
+      }
+      out[i] = spare[next++];
     }
   }
 }
@@ -81,16 +93,23 @@ function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   return result;
 }
 
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
 function fromBytes(bytes: Uint8Array): bigint {
   let hex = '';
-  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes.length; i++) hex += HEX[bytes[i]];
   return hex ? BigInt('0x' + hex) : 0n;
+}
+
+function hexDigit(code: number): number {
+  return code <= 57 ? code - 48 : code - 87;
 }
 
 function toBytes(value: bigint, length: number): Uint8Array {
   const hex = value.toString(16).padStart(length * 2, '0');
   const out = new Uint8Array(length);
-  for (let i = 0; i < length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  for (let i = 0; i < length; i++)
+    out[i] = (hexDigit(hex.charCodeAt(2 * i)) << 4) | hexDigit(hex.charCodeAt(2 * i + 1));
   return out;
 }
 

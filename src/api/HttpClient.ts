@@ -3,7 +3,7 @@ import { stringifyJson } from '../platform/json';
 import { Logger } from '../platform/logger';
 import { ApiResult, type Converter } from './ApiResult';
 import type { ImageSize } from '../platform/media/imageSize';
-import { EncryptUtils } from './EncryptUtils';
+import { EncryptUtils, loadAes } from './EncryptUtils';
 import { MyConfig } from './MyConfig';
 import type { FormSender, UploadProgress } from './upload';
 
@@ -112,6 +112,8 @@ export class HttpClient {
     // The login token travels inside the encrypted body, never in a header.
     transport.interceptors.push(new _LogInterceptor());
     this._httpClient = transport;
+    // Loaded while the splash waits, so the first request does not wait for it.
+    void loadAes().catch(() => undefined);
   }
 
   _buildRequestParams(api: string, params?: Params): Params {

@@ -101,6 +101,35 @@ describe('loading the list', () => {
     expect(published).toEqual([50, 51]);
   });
 
+  it.each([
+    ['all of them, once each, in order', null, [3, 11], ''],
+    ['the rows shown so far and the failure', 3, [3], '加载会话列表失败: 超时'],
+  ])('paging the rest in small pages publishes %s', async (_, failingCall, publishes, error) => {
+    const peers = Array.from({ length: 9 }, (_, i) => w.peer(`用户${i}`));
+    const senders = [bob, carol, ...peers];
+    for (const p of senders) w.send(p, '你好');
+    await until(() => expect(chat.conversations).toHaveLength(11));
+    chat.resetForLogout();
+    let calls = 0;
+    const small = holdingClient(w.client, 'getConversationsPage', (own) => async (cursor) => {
+      calls++;
+      if (calls === failingCall) throw new ImError(ImErrorCode.serverTimeout, '超时');
+      return own(cursor, 3);
+    });
+    const other = new ChatController({ im: () => small, lifecycle: w.lifecycle });
+    const published: number[] = [];
+    const stop = reaction(
+      () => other.conversations,
+      (rows) => published.push(rows.length),
+    );
+    await other.loadConversations();
+    stop();
+    expect(published).toEqual(publishes);
+    expect(other.errorMessage).toBe(error);
+    const newestFirst = senders.map((p) => p.imId).reverse();
+    expect(other.conversations.map((r) => r.id)).toEqual(newestFirst.slice(0, published.at(-1)));
+  });
+
   it('a row added by a message during a load stays in the list after it', async () => {
     w.send(bob, '旧的');
     const loading = chat.loadConversations();

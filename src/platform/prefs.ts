@@ -1,4 +1,12 @@
-import { Preferences } from '@capacitor/preferences';
+import { registerPlugin } from '@capacitor/core';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+
+// The plugin is registered here with its browser half built in: the package's own registration
+// loads that half as a chunk at the first read, which put a network round trip (after the first
+// render) in front of the stored consent and sign-in on every start. On the phone the native half
+// answers, as before.
+const Preferences = registerPlugin<PreferencesPlugin>('Preferences', { web: () => new PreferencesWeb() });
 
 /** The platform's key-value store: text values under text keys, asynchronous. */
 export interface PrefsStore {

@@ -21,7 +21,7 @@ import { installAppPlatform } from './appPlatform';
 import { HomeRoute } from './homeRoute';
 import { LoginPage } from './LoginPage';
 import { PwdLoginPage, type PwdLoginPageProps } from './PwdLoginPage';
-import { SplashPage } from './SplashPage';
+import { SplashPage, startColdSplash } from './SplashPage';
 import { AppTheme } from './theme';
 
 const RegisterPage = lazyPage(() => import('./register/RegisterPage').then((m) => m.RegisterPage));
@@ -54,7 +54,10 @@ function startApp(): void {
   registerMeExtraPages();
   registerGroupPages();
   // Every cold start begins at the splash, whatever is stored.
-  if (Nav.stack.length === 0) Nav.offAllNamed('/');
+  if (Nav.stack.length === 0) {
+    startColdSplash();
+    Nav.offAllNamed('/');
+  }
 }
 
 /** The root of the app: locale, theme, the page stack, the overlay and the feedback host above them. */

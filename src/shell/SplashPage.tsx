@@ -9,11 +9,25 @@ import { PrivacyPolicyDialog } from './PrivacyPolicyDialog';
 import { splashDeps } from './splashDeps';
 import { SplashSequence } from './SplashSequence';
 
+let coldStart: SplashSequence | null = null;
+
+/**
+ * Starts the cold start's sequence before the first render, so that the remote configuration is
+ * fetched while React draws the splash rather than after it; the first splash page takes it over.
+ */
+export function startColdSplash(): void {
+  coldStart = new SplashSequence(splashDeps());
+  coldStart.start();
+}
+
 /** The route "/": the brand screen behind the start-up sequence. */
 export const SplashPage = observer(function SplashPage({ sequence }: { sequence?: SplashSequence }) {
-  const [splash] = useState(() => sequence ?? new SplashSequence(splashDeps()));
+  // Read, not taken, during render: a development double render must see the same sequence.
+  const [splash] = useState(() => sequence ?? coldStart ?? new SplashSequence(splashDeps()));
 
   useEffect(() => {
+    // A later splash (after this one has gone) runs a sequence of its own.
+    if (splash === coldStart) coldStart = null;
     splash.start();
     return () => splash.stop();
   }, [splash]);

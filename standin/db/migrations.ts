@@ -168,4 +168,16 @@ export const migrations: Migration[] = [
     },
   },
   { version: 12, name: 'moments: posts, likes, comments', up: createDynamicsSchema },
+  {
+    version: 13,
+    name: 'IM service: the conversation index also covers unread marks',
+    up(db) {
+      // The list's order sums each conversation's unread marks: with them in the index it is
+      // read from the index alone, not row by row from the table.
+      db.exec(`
+        DROP INDEX im_views_conversation;
+        CREATE INDEX im_views_conversation ON im_views(user_id, conversation_id, server_time, seq, unread);
+      `);
+    },
+  },
 ];

@@ -59,11 +59,7 @@ describe('the conversation list a page at a time', () => {
     expect(im.messages.conversationPage(me.id, '7', 2)).toEqual({ data: [], cursor: '' });
   });
 
-  it('a message arriving between pages neither skips nor repeats a conversation', () => {
-    const first = im.messages.conversationPage(me.id, '', 3);
-    // The oldest conversation becomes the newest while the list is being paged.
-    clock += 1000;
-    im.sendMessageAs(peers[0].id, me.id, { body: { type: 'text', content: '插队' } });
+  function pageAll(first: { data: { conversationId: string }[]; cursor: string }): string[] {
     const ids = first.data.map((c) => c.conversationId);
     let cursor = first.cursor;
     while (cursor !== '') {
@@ -71,9 +67,25 @@ describe('the conversation list a page at a time', () => {
       ids.push(...page.data.map((c) => c.conversationId));
       cursor = page.cursor;
     }
+    return ids;
+  }
+
+  it('a message arriving between pages neither skips nor repeats a conversation', () => {
+    const first = im.messages.conversationPage(me.id, '', 3);
+    // The oldest conversation becomes the newest while the list is being paged.
+    clock += 1000;
+    im.sendMessageAs(peers[0].id, me.id, { body: { type: 'text', content: '插队' } });
+    const ids = pageAll(first);
     expect([...ids].sort()).toEqual(peers.map((p) => p.imId).sort());
     // Its latest message is read fresh.
     const last = im.messages.conversationPage(me.id, '', 1).data[0];
     expect(last.latestMessage?.body).toEqual({ type: 'text', content: '插队' });
+  });
+
+  it('a conversation of the first page deleted before the next one shifts no other out of the list', () => {
+    const first = im.messages.conversationPage(me.id, '', 3);
+    im.messages.deleteConversation(me.id, first.data[0].conversationId);
+    const ids = pageAll(first);
+    expect([...ids].sort()).toEqual(peers.map((p) => p.imId).sort());
   });
 });

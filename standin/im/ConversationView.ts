@@ -70,15 +70,29 @@ interface OrderRow {
 const SNAPSHOT_MS = 60_000;
 
 /**
+ * What a first page leaves for the pages after it: the conversations it served, and (read with the
+ * second page) the rest of the list in order without them. `base` is the cursor where `rest` begins.
+ */
+interface Snapshot {
+  served: Set<string>;
+  rest: OrderRow[] | null;
+  base: number;
+  at: number;
+}
+
+/**
  * A user's conversation list as the IM service answers it, a page at a time. The first page reads
- * the list's order once (one statement over the whole view); the pages after it take their slice
- * of that order and read only their own latest messages (one statement each), so paging through
- * 20,000 conversations does not sort them 40 times. Statements are prepared once.
+ * only its own top of the order, so the first screen never waits for the whole list to be sorted;
+ * the second page reads the whole order once (one statement over the view) and later pages take
+ * their slice of it, reading only their own latest messages (one statement each). The pages after
+ * the first leave out what the first served, by id, so a conversation that moves or goes between
+ * pages is neither repeated nor skipped. Statements are prepared once.
  */
 export class ConversationView {
   private readonly _order;
+  private readonly _top;
   private readonly _latest;
-  private readonly _snapshots = new Map<number, { rows: OrderRow[]; at: number }>();
+  private readonly _snapshots = new Map<number, Snapshot>();
 
   constructor(
     db: Database.Database,
@@ -86,6 +100,7 @@ export class ConversationView {
     private readonly _now: () => number = Date.now,
   ) {
     this._order = db.prepare(ORDER_SQL);
+    this._top = db.prepare(`${ORDER_SQL} LIMIT @limit`);
     this._latest = db.prepare(LATEST_SQL);
   }
 
@@ -103,14 +118,32 @@ export class ConversationView {
     const offset = Number.isSafeInteger(asked) && asked > 0 ? asked : 0;
     const size = Math.max(1, Math.min(Math.trunc(pageSize), CONVERSATION_PAGE_MAX));
     const now = this._now();
+    for (const [u, s] of this._snapshots) if (now - s.at > SNAPSHOT_MS) this._snapshots.delete(u);
+
+    if (offset === 0) {
+      // One more than asked tells whether a next page exists.
+      const rows = this._top.all({ user, limit: size + 1 }) as OrderRow[];
+      const slice = rows.slice(0, size);
+      if (rows.length > size) {
+        const served = new Set(slice.map((r) => r.conversation_id));
+        this._snapshots.set(user, { served, rest: null, base: slice.length, at: now });
+      } else this._snapshots.delete(user);
+      return { data: this._build(user, slice), cursor: rows.length > size ? String(slice.length) : '' };
+    }
+
     let snapshot = this._snapshots.get(user);
-    if (offset === 0 || !snapshot || now - snapshot.at > SNAPSHOT_MS) {
-      snapshot = { rows: this._order.all({ user }) as OrderRow[], at: now };
+    // A cursor from an expired or unknown listing: its slice of the order as it is now.
+    if (!snapshot) {
+      snapshot = { served: new Set(), rest: null, base: 0, at: now };
       this._snapshots.set(user, snapshot);
     }
-    for (const [u, s] of this._snapshots) if (now - s.at > SNAPSHOT_MS) this._snapshots.delete(u);
-    const slice = snapshot.rows.slice(offset, offset + size);
-    const end = offset + slice.length >= snapshot.rows.length;
+    if (snapshot.rest === null) {
+      const { served } = snapshot;
+      snapshot.rest = (this._order.all({ user }) as OrderRow[]).filter((r) => !served.has(r.conversation_id));
+    }
+    const from = Math.max(0, offset - snapshot.base);
+    const slice = snapshot.rest.slice(from, from + size);
+    const end = from + slice.length >= snapshot.rest.length;
     if (end) this._snapshots.delete(user);
     return { data: this._build(user, slice), cursor: end ? '' : String(offset + slice.length) };
   }

@@ -23,6 +23,35 @@ export interface GroupRow {
   created_at: number;
 }
 
+/** A row of the joined-groups read: the group with the reader's membership. */
+interface JoinedRow extends GroupRow {
+  role: GroupRole;
+  member_count: number;
+  muted: number;
+  muted_until: number | null;
+}
+
+function wireGroup(
+  g: GroupRow,
+  memberCount: number,
+  permissionType: PermissionType,
+  isMuted: boolean,
+): WireGroup {
+  return {
+    groupId: g.group_id,
+    name: g.name,
+    avatarUrl: g.avatar_url,
+    description: g.description,
+    owner: imId(g.owner_id),
+    memberCount,
+    maxUserCount: g.max_users,
+    permissionType,
+    extension: g.extension,
+    isAllMemberMuted: Boolean(g.all_muted),
+    isMuted,
+  };
+}
+
 export interface NewGroup {
   owner: number;
   members?: number[];
@@ -63,6 +92,8 @@ export class GroupStore {
   private readonly _unmute;
   private readonly _muteRow;
   private readonly _isBlocked;
+  private readonly _memberCount;
+  private readonly _joined;
 
   constructor(
     db: Database.Database,
@@ -88,6 +119,15 @@ export class GroupStore {
     this._unmute = db.prepare('DELETE FROM im_group_mutes WHERE group_id = ? AND user_id = ?');
     this._muteRow = db.prepare('SELECT expires_at FROM im_group_mutes WHERE group_id = ? AND user_id = ?');
     this._isBlocked = db.prepare('SELECT 1 FROM im_group_blocks WHERE group_id = ? AND user_id = ?');
+    this._memberCount = db.prepare('SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ?');
+    this._joined = db.prepare(
+      `SELECT g.*, m.role,
+         (SELECT COUNT(*) FROM im_group_members c WHERE c.group_id = g.group_id) AS member_count,
+         (u.user_id IS NOT NULL) AS muted, u.expires_at AS muted_until
+       FROM im_group_members m JOIN im_groups g ON g.group_id = m.group_id
+       LEFT JOIN im_group_mutes u ON u.group_id = m.group_id AND u.user_id = m.user_id
+       WHERE m.user_id = ? ORDER BY g.created_at, g.group_id`,
+    );
   }
 
   create(group: NewGroup): string {
@@ -346,25 +386,16 @@ export class GroupStore {
 
   wire(groupId: string, viewer: number): WireGroup {
     const g = this.requireGroup(groupId);
-    const count = this._db
-      .prepare('SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ?')
-      .get(groupId) as {
-      n: number;
-    };
-    const permissionType: PermissionType = this.role(groupId, viewer) ?? 'none';
-    return {
-      groupId: g.group_id,
-      name: g.name,
-      avatarUrl: g.avatar_url,
-      description: g.description,
-      owner: imId(g.owner_id),
-      memberCount: count.n,
-      maxUserCount: g.max_users,
-      permissionType,
-      extension: g.extension,
-      isAllMemberMuted: Boolean(g.all_muted),
-      isMuted: this.isMuted(groupId, viewer),
-    };
+    const count = this._memberCount.get(groupId) as { n: number };
+    return wireGroup(g, count.n, this.role(groupId, viewer) ?? 'none', this.isMuted(groupId, viewer));
+  }
+
+  /** Every group `userId` is in, as `wire` gives each, read with one statement. */
+  joinedOf(userId: number): WireGroup[] {
+    const now = this._now();
+    return (this._joined.all(userId) as JoinedRow[]).map((r) =>
+      wireGroup(r, r.member_count, r.role, r.muted === 1 && (r.muted_until === null || r.muted_until > now)),
+    );
   }
 
   private _checkCapacity(groupId: string, adding: number): void {

@@ -393,6 +393,29 @@ describe('groups', () => {
     expect(im.messages.conversations(alice.id)).toHaveLength(1);
   });
 
+  it('reads the joined groups in one go exactly as each group reads alone', () => {
+    const others = Array.from({ length: 3 }, () => makeUser(db));
+    const a = im.createGroup({ owner: alice.id, members: [bob.id, ...others.map((u) => u.id)], name: '甲' });
+    clock += 1;
+    const b = im.createGroup({ owner: carol.id, members: [bob.id], name: '乙' });
+    clock += 1;
+    const c = im.createGroup({ owner: bob.id, members: [carol.id], name: '丙' });
+    im.createGroup({ owner: alice.id, members: [carol.id], name: '不含鲍勃' });
+    im.muteMembers(a, [bob.id], -1);
+    im.muteMembers(b, [bob.id], 60_000);
+    im.setAllMuted(c, true);
+    clock += 120_000;
+    const joined = im.groups.joinedOf(bob.id);
+    expect(joined).toEqual(im.groups.groupsOf(bob.id).map((g) => im.groups.wire(g, bob.id)));
+    expect(
+      joined.map((g) => [g.name, g.memberCount, g.permissionType, g.isMuted, g.isAllMemberMuted]),
+    ).toEqual([
+      ['甲', 5, 'member', true, false],
+      ['乙', 2, 'member', false, false],
+      ['丙', 2, 'owner', false, true],
+    ]);
+  });
+
   it('removes the conversation of every member when the group is dissolved', () => {
     const g = im.createGroup({ owner: alice.id, members: [bob.id], name: '群' });
     im.messages.send(alice.id, draft(g, 1));

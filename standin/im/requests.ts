@@ -236,7 +236,7 @@ export const handlers: Record<string, Handler> = {
 
   // ---- groups ----
   groupInfo: ({ state, userId }, a) => state.groups.wire(str(a, 'groupId'), userId),
-  joinedGroups: ({ state, userId }) => state.groups.groupsOf(userId).map((g) => state.groups.wire(g, userId)),
+  joinedGroups: ({ state, userId }) => state.groups.joinedOf(userId),
   groupMembers: (ctx, a) => {
     const groupId = str(a, 'groupId');
     // A removed member's info page tells "你已经被移除当前群聊" by this code.

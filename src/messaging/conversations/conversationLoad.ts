@@ -3,6 +3,7 @@ import {
   ImChatType,
   type ImClient,
   type ImConversation,
+  type ImCursorResult,
   type ImMessage,
 } from '../../platform/im/ImClient';
 import { Logger } from '../../platform/logger';
@@ -57,14 +58,21 @@ export async function loadConversationList(host: LoadHost): Promise<void> {
   if (!host.publish(sortConversationsList(mergeConversations(host.conversations, firstRows)))) return;
   log.debug('初始会话加载完成，显示 ', host.conversations.length, ' 个会话');
 
-  // The other pages come down once the first screen is on its way, so they never delay it.
-  const restPages = firstPage.cursor === '' ? [] : await fetchPages(host, firstPage.cursor);
-  const restInfo = baseInfo(host, dedupe(restPages, seen));
-  if (restInfo.length === 0) return;
-  log.debug('开始分批处理剩余 ', restInfo.length, ' 个会话');
-  // A failure here only costs the cache: the names are then looked up one by one.
-  await preload(host, restInfo, '后台预加载剩余会话 ', '后台预加载用户/群组信息失败: ');
-  const restRows = await toRows(host, restInfo);
+  // The other pages come down once the first screen is on its way, so they never delay it. Each
+  // next page is asked for as soon as the one before arrives, while the pages already here are
+  // turned into rows; they are merged once, at the end.
+  const restRows: ConversationItem[] = [];
+  if (firstPage.cursor !== '') {
+    for await (const data of pagesFrom(host, firstPage.cursor)) {
+      const info = baseInfo(host, dedupe(data, seen));
+      if (info.length === 0) continue;
+      log.debug('分批处理 ', info.length, ' 个会话');
+      // A failure here only costs the cache: the names are then looked up one by one.
+      await preload(host, info, '后台预加载剩余会话 ', '后台预加载用户/群组信息失败: ');
+      restRows.push(...(await toRows(host, info)));
+    }
+  }
+  if (restRows.length === 0) return;
   if (
     !host.publish(sortConversationsList(mergeConversations(host.conversations, [...firstRows, ...restRows])))
   ) {
@@ -73,15 +81,24 @@ export async function loadConversationList(host: LoadHost): Promise<void> {
   log.debug('所有会话加载完成，共 ', host.conversations.length, ' 个会话');
 }
 
-/** The pages of the IM list from `cursor` on, each as large as the service allows. */
-async function fetchPages(host: LoadHost, cursor: string): Promise<ImConversation[]> {
-  const out: ImConversation[] = [];
-  for (let next = cursor; next !== '';) {
-    const page = await host.im.getConversationsPage(next, CONVERSATION_PAGE_MAX);
-    out.push(...page.data);
-    next = page.cursor;
-  }
-  return out;
+/**
+ * The pages of the IM list from `cursor` on, each as large as the service allows, in order. The
+ * requests run ahead of the reader (each one as soon as the page before it has arrived), and a
+ * failed page ends the reading with its error.
+ */
+async function* pagesFrom(host: LoadHost, cursor: string): AsyncGenerator<ImConversation[]> {
+  const queue: Promise<ImCursorResult<ImConversation>>[] = [];
+  const ask = (at: string) => {
+    const page = host.im.getConversationsPage(at, CONVERSATION_PAGE_MAX);
+    queue.push(page);
+    // Registered before the reader's await, so the next request is queued by the time it looks.
+    page.then(
+      (p) => p.cursor !== '' && ask(p.cursor),
+      () => undefined,
+    );
+  };
+  ask(cursor);
+  for (let i = 0; i < queue.length; i++) yield (await queue[i]).data;
 }
 
 function dedupe(conversations: ImConversation[], seen: Set<string>): ImConversation[] {
@@ -111,8 +128,10 @@ async function preload(
   if (users.length === 0 && groups.length === 0) return;
   log.debug(label, users.length, ' 个用户和 ', groups.length, ' 个群组信息');
   try {
+    // The contact list (for remarks) comes with the profiles, not after them at the first name.
     await Promise.all([
       users.length > 0 ? host.profiles.preloadUserInfo(users) : undefined,
+      users.length > 0 ? host.profiles.preloadContacts() : undefined,
       groups.length > 0 ? host.profiles.preloadGroupInfo(groups) : undefined,
     ]);
   } catch (e) {

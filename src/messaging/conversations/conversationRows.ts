@@ -13,6 +13,8 @@ export interface ConversationProfiles {
   getVipInfo(userId: string): Promise<boolean>;
   preloadUserInfo(userIds: string[]): Promise<void>;
   preloadGroupInfo(groupIds: string[]): Promise<void>;
+  /** Fetches the contact list (for remarks) unless it is kept already; never fails. */
+  preloadContacts(): Promise<void>;
 }
 
 /** The fields a row takes from the IM conversation itself. */

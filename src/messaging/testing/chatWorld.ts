@@ -84,7 +84,17 @@ export interface ChatWorldOptions {
   seed?: (im: ImState, me: TestUser, peer: (name: string) => TestUser) => void;
 }
 
-export async function startChatWorld(options: ChatWorldOptions = {}): Promise<ChatWorld> {
+/** The stand-in's half of a chat world: the server, "me" and a way to make friends of "me". */
+export interface ChatServer {
+  standin: Standin;
+  im: ImState;
+  me: TestUser;
+  peer(name: string): TestUser;
+  advanceClock(ms: number): void;
+}
+
+/** Starts the stand-in with "me" and runs the seed, whose events count as already delivered. */
+export async function startChatServer(options: ChatWorldOptions = {}): Promise<ChatServer> {
   let clockOffset = 0;
   const standin = await startStandin({
     port: 0,
@@ -109,7 +119,25 @@ export async function startChatWorld(options: ChatWorldOptions = {}): Promise<Ch
     const backlog = im.outbox.since(me.id, 0, Number.MAX_SAFE_INTEGER);
     if (backlog.length > 0) im.outbox.ack(me.id, backlog[backlog.length - 1].seq);
   }
+  return { standin, im, me, peer, advanceClock: (ms) => void (clockOffset += ms) };
+}
 
+/** The app's half: "me" signed in on a real IM client at `url`, with the chat controller over it. */
+export interface ChatClient {
+  client: LocalImClient;
+  chat: ChatController;
+  prefs: MemoryPrefsStore;
+  tray: NotificationTray;
+  lifecycle: TestLifecycle;
+  inAppTips: { on: boolean };
+  /** Signs out and drops what the client put in place (not the server). */
+  close(): Promise<void>;
+}
+
+export async function connectChatClient(
+  url: string,
+  me: Pick<TestUser, 'id' | 'imId' | 'imToken'>,
+): Promise<ChatClient> {
   const prefs = new MemoryPrefsStore();
   SharedPreferencesHelper.useStore(prefs);
   const tray = new NotificationTray();
@@ -117,7 +145,7 @@ export async function startChatWorld(options: ChatWorldOptions = {}): Promise<Ch
   NotificationHelper.reset();
 
   const client = new LocalImClient({
-    baseUrl: () => standin.url,
+    baseUrl: () => url,
     WebSocket: WebSocket as unknown as WebSocketFactory,
     store: new MemoryPrefsStore(),
     requestTimeoutMs: 5000,
@@ -135,28 +163,13 @@ export async function startChatWorld(options: ChatWorldOptions = {}): Promise<Ch
   const chat = registry.put(new ChatController({ lifecycle, inAppTips: () => inAppTips.on }));
   registry.put(new UserInfoService());
   await chat.restored;
-
   return {
-    standin,
-    im,
-    me,
     client,
     chat,
     prefs,
     tray,
     lifecycle,
     inAppTips,
-    advanceClock(ms) {
-      clockOffset += ms;
-    },
-    peer,
-    send(from, body, to = me.imId, attributes = []) {
-      // Each message a millisecond after the one before, so the order of rows is never a tie.
-      clockOffset += 1;
-      const b: ImMessageBody = typeof body === 'string' ? { type: 'text', content: body } : body;
-      const chatType = isUserImId(to) ? ImChatType.chat : ImChatType.groupChat;
-      return im.sendMessageAs(from.id, to, { body: b as never, attributes, chatType }).msgId;
-    },
     async close() {
       registry.reset();
       await client.logout().catch(() => undefined);
@@ -164,6 +177,27 @@ export async function startChatWorld(options: ChatWorldOptions = {}): Promise<Ch
       LocalNotificationService.useFacility(null);
       NotificationHelper.reset();
       SharedPreferencesHelper.useStore(null);
+    },
+  };
+}
+
+export async function startChatWorld(options: ChatWorldOptions = {}): Promise<ChatWorld> {
+  const server = await startChatServer(options);
+  const { standin, im, me } = server;
+  const app = await connectChatClient(standin.url, me);
+
+  return {
+    ...server,
+    ...app,
+    send(from, body, to = me.imId, attributes = []) {
+      // Each message a millisecond after the one before, so the order of rows is never a tie.
+      server.advanceClock(1);
+      const b: ImMessageBody = typeof body === 'string' ? { type: 'text', content: body } : body;
+      const chatType = isUserImId(to) ? ImChatType.chat : ImChatType.groupChat;
+      return im.sendMessageAs(from.id, to, { body: b as never, attributes, chatType }).msgId;
+    },
+    async close() {
+      await app.close();
       await standin.close();
     },
   };
