@@ -168,4 +168,13 @@ export const migrations: Migration[] = [
     },
   },
   { version: 12, name: 'moments: posts, likes, comments', up: createDynamicsSchema },
+  {
+    version: 13,
+    name: 'IM service: no index of messages by receiver',
+    up(db) {
+      // Nothing looks messages up by receiver (views and conversations have their own indexes);
+      // the index only cost every send a write.
+      db.exec('DROP INDEX IF EXISTS im_messages_to');
+    },
+  },
 ];
