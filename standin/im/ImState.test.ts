@@ -5,7 +5,7 @@ import { ImState } from './ImState';
 import { jsonOf } from './json';
 import { RECALL_LIMIT_MS } from './MessageStore';
 import { makeUser, type TestUser } from './testUsers';
-import { ChatType, ImCode, ImServiceError, type MessageBody } from './types';
+import { ChatType, ImCode, ImServiceError, type MessageBody, type WireMessage } from './types';
 
 let db: Db;
 let im: ImState;
@@ -292,9 +292,9 @@ describe('delivery and views', () => {
         ['em_at_list', 'all'],
         ['n', 3 as unknown as string],
       ]);
-      const sent = im.messages.send(alice.id, d);
-      expect(JSON.parse(jsonOf(sent))).toEqual(im.messages.message(alice.id, sent.msgId));
-      expect(JSON.parse(jsonOf(sent))).toEqual(sent);
+      const sent = JSON.parse(jsonOf(im.messages.sendForAnswer(alice.id, d))) as WireMessage;
+      expect(sent).toEqual(im.messages.message(alice.id, sent.msgId));
+      expect(sent).toMatchObject({ localId: d.localId, body: d.body });
       const delivered = events(bob).find((e) => e.kind === 'message')!.payload;
       expect(delivered).toEqual(im.messages.message(bob.id, sent.msgId));
     },

@@ -5,7 +5,7 @@ import type { Draft } from './drafts';
 import { moderatedTexts, searchTextOf } from './drafts';
 import type { EventOutbox } from './EventOutbox';
 import type { GroupStore } from './GroupStore';
-import { withJson } from './json';
+import { JsonText } from './json';
 import {
   ChatType,
   ImCode,
@@ -61,7 +61,6 @@ export class MessageStore {
   private readonly _byMsgId;
   private readonly _insert;
   private readonly _insertView;
-  private readonly _insertTwoViews;
   private readonly _viewOf;
   private readonly _view: ConversationView;
 
@@ -87,11 +86,6 @@ export class MessageStore {
       `INSERT INTO im_views (user_id, seq, conversation_id, chat_type, server_time, unread) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     );
-    // The sender's and the peer's rows of a one-to-one message, the common case, in one statement.
-    this._insertTwoViews = _db.prepare(
-      `INSERT INTO im_views (user_id, seq, conversation_id, chat_type, server_time, unread)
-       VALUES (?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    );
     this._viewOf = _db.prepare(
       `SELECT ${VIEW_COLUMNS} FROM im_views v JOIN im_messages m ON m.seq = v.seq WHERE v.user_id = ? AND m.msg_id = ?`,
     );
@@ -110,6 +104,20 @@ export class MessageStore {
    * a client that lost the answer can safely resend (also when the send would be refused now).
    */
   send(from: number, draft: Draft, options: SendOptions = {}): WireMessage {
+    return this._send(from, draft, options).message;
+  }
+
+  /** The same send from a client: answered with the JSON of the message as its sender sees it. */
+  sendForAnswer(from: number, draft: Draft): JsonText {
+    const { message, json } = this._send(from, draft, {});
+    return new JsonText(json ?? JSON.stringify(message));
+  }
+
+  private _send(
+    from: number,
+    draft: Draft,
+    options: SendOptions,
+  ): { message: WireMessage; json: string | null } {
     let recipients: number[];
     let attributes: Attributes;
     try {
@@ -118,12 +126,12 @@ export class MessageStore {
       this._moderate(draft.body);
     } catch (e) {
       const earlier = this._bySender.get(from, draft.localId) as MessageRow | undefined;
-      if (earlier) return this._resent(earlier, from);
+      if (earlier) return { message: this._resent(earlier, from), json: null };
       throw e;
     }
     const isCmd = draft.body.type === 'cmd';
     const { row, stored } = this._store(from, { ...draft, attributes }, null);
-    if (!stored) return this._resent(row, from);
+    if (!stored) return { message: this._resent(row, from), json: null };
     const { seq, server_time: now } = row;
     // The body and attributes just stored, as objects: no need to parse them back per recipient.
     const parsed = { body: draft.body, attributes };
@@ -133,28 +141,20 @@ export class MessageStore {
     const senderKeeps = draft.chatType !== ChatType.groupChat || this._groups.role(draft.to, from) !== null;
     const mine = this._conversationOf(row, from);
     const type = draft.chatType;
+    // One statement per row: a statement of several rows keeps a journal of its own to undo itself.
     if (!isCmd) {
-      if (senderKeeps && recipients.length === 1) {
-        const r = recipients[0];
-        const theirs = this._conversationOf(row, r);
-        this._insertTwoViews.run(from, seq, mine, type, now, 0, r, seq, theirs, type, now, 1);
-      } else {
-        if (senderKeeps) this._insertView.run(from, seq, mine, type, now, 0);
-        for (const r of recipients) this._insertView.run(r, seq, this._conversationOf(row, r), type, now, 1);
-      }
+      if (senderKeeps) this._insertView.run(from, seq, mine, type, now, 0);
+      for (const r of recipients) this._insertView.run(r, seq, this._conversationOf(row, r), type, now, 1);
     }
     // Everybody else is shown the body without the sender's local paths: one text for them all.
     const theirBody = hasLocalPaths(draft.body) ? JSON.stringify(withoutLocalPaths(draft.body)) : row.body;
+    const message = this._wire(row, from, mine, false, parsed);
     for (const r of recipients) {
-      const m = this._wire(row, r, this._conversationOf(row, r), !isCmd, parsed);
-      this._outbox.append(
-        r,
-        isCmd ? 'cmd' : 'message',
-        withJson(m, encodeWire(m, row.attributes, theirBody)),
-      );
+      const theirs = { ...message, conversationId: this._conversationOf(row, r), unread: !isCmd };
+      const json = new JsonText(encodeWire(theirs, row.attributes, theirBody));
+      this._outbox.append(r, isCmd ? 'cmd' : 'message', json);
     }
-    const m = this._wire(row, from, mine, false, parsed);
-    return withJson(m, encodeWire(m, row.attributes, row.body));
+    return { message, json: encodeWire(message, row.attributes, row.body) };
   }
 
   /** The answer to a resend: the message stored under that local id, unless it was recalled. */
@@ -634,7 +634,11 @@ function withoutLocalPaths(body: MessageBody): MessageBody {
  * The same text as JSON.stringify(m), written around the stored JSON of its attributes and body
  * instead of encoding them again for every reader.
  */
-export function encodeWire(m: WireMessage, attributesJson: string, bodyJson: string): string {
+export function encodeWire(
+  m: Omit<WireMessage, 'attributes' | 'body'>,
+  attributesJson: string,
+  bodyJson: string,
+): string {
   return (
     `{"msgId":${JSON.stringify(m.msgId)},"localId":${JSON.stringify(m.localId)},` +
     `"conversationId":${JSON.stringify(m.conversationId)},"from":${JSON.stringify(m.from)},` +

@@ -5,6 +5,7 @@ import { startStandin, type Standin } from '../server';
 import { testKeys } from '../testing/apiClient';
 import { attachIm, imOf } from '.';
 import { MAX_BAD_FRAMES } from './ImSessions';
+import { jsonOf } from './json';
 import { makeUser, type TestUser } from './testUsers';
 import { ImCode } from './types';
 
@@ -262,7 +263,7 @@ describe('requests that arrive together', () => {
     const append = im.outbox.append.bind(im.outbox);
     // The message row is written by then: only rolling the batch back can take it out again.
     im.outbox.append = (userId, kind, payload) => {
-      if ((payload as { localId?: string }).localId === `broken-${tag}`) throw new Error('disk full');
+      if (jsonOf(payload).includes(`broken-${tag}`)) throw new Error('disk full');
       return append(userId, kind, payload);
     };
     try {
