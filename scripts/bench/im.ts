@@ -98,24 +98,40 @@ function text(i: number): ImMessage {
   return sender.createMessage({ to: bob.imId, chatType: 0, body: { type: 'text', content: `bench ${i}` } });
 }
 
-// Throughput: 50 sends kept in flight for about three seconds; each answer lets the next send go,
-// as a client with a send window does (waiting for a whole window to finish would idle the
-// service at every window's end and measure the pause, not the service).
-const WINDOW = 50;
+/**
+ * Sends with 50 kept in flight until `ms` have passed (each answer lets the next send go, as a
+ * client with a send window does: waiting for a whole window to finish would idle the service at
+ * each window's end and measure the pause), then waits for the receiver to have them all.
+ * Answers the messages delivered per second.
+ */
+async function deliveryRate(ms: number): Promise<number> {
+  const WINDOW = 50;
+  const before = arrived.size;
+  let count = 0;
+  const start = performance.now();
+  async function lane(): Promise<void> {
+    while (performance.now() - start < ms) {
+      count += 1;
+      await sender.sendMessage(text(sent++));
+    }
+  }
+  await Promise.all(Array.from({ length: WINDOW }, lane));
+  const target = before + count;
+  if (arrived.size < target) {
+    await Promise.race([
+      new Promise<void>((resolve) => (drained = { count: target, resolve })),
+      new Promise((r) => setTimeout(r, 30_000).unref()),
+    ]);
+  }
+  drained = null;
+  return ((arrived.size - before) * 1000) / (performance.now() - start);
+}
+
 let sent = 0;
-const start = performance.now();
-async function lane(): Promise<void> {
-  while (performance.now() - start < 3000) await sender.sendMessage(text(sent++));
-}
-await Promise.all(Array.from({ length: WINDOW }, lane));
-const target = sent;
-if (arrived.size < target) {
-  await Promise.race([
-    new Promise<void>((resolve) => (drained = { count: target, resolve })),
-    new Promise((r) => setTimeout(r, 30_000).unref()),
-  ]);
-}
-report('IM messages delivered', (arrived.size * 1000) / (performance.now() - start), 'per s');
+// A first half second brings both sides to speed (compiled code, warm statements), as a service
+// that has been running is; the three seconds after it are the figure.
+await deliveryRate(500);
+report('IM messages delivered', await deliveryRate(3000), 'per s');
 
 // Latency: one message at a time, from the hand-over to the receiver's handler.
 const latencies: number[] = [];
