@@ -39,13 +39,11 @@ export class EventOutbox {
     this._insert = db.prepare(
       'INSERT INTO im_events (user_id, kind, payload, created_at) VALUES (?, ?, ?, ?)',
     );
-    this._since = db.prepare(
-      'SELECT seq, kind, payload FROM im_events WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?',
-    );
+    const since =
+      'SELECT seq, kind, payload FROM im_events WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?';
+    this._since = db.prepare(since);
     // The same rows as arrays: the push frame is written from them without an object per row.
-    this._sinceRaw = db
-      .prepare('SELECT seq, kind, payload FROM im_events WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?')
-      .raw(true);
+    this._sinceRaw = db.prepare(since).raw(true);
     this._cursor = db.prepare('SELECT acked_seq FROM im_event_cursors WHERE user_id = ?');
     this._setCursor = db.prepare(
       `INSERT INTO im_event_cursors (user_id, acked_seq) VALUES (?, ?)
