@@ -180,4 +180,13 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 14,
+    name: 'IM service: no index of messages by receiver',
+    up(db) {
+      // Nothing looks messages up by receiver (views and conversations have their own indexes);
+      // the index only cost every send a write.
+      db.exec('DROP INDEX IF EXISTS im_messages_to');
+    },
+  },
 ];

@@ -14,6 +14,7 @@ export class ContactStore {
   private readonly _unblock;
   private readonly _isBlocked;
   private readonly _blocks;
+  private readonly _relation;
 
   constructor(
     db: Database.Database,
@@ -38,6 +39,25 @@ export class ContactStore {
     this._blocks = db.prepare(
       'SELECT peer_id FROM im_contact_blocks WHERE owner_id = ? ORDER BY created_at, peer_id',
     );
+    this._relation = db.prepare(
+      `SELECT EXISTS (SELECT 1 FROM users WHERE id = ?) AS user,
+         EXISTS (SELECT 1 FROM im_contacts WHERE owner_id = ? AND peer_id = ?)
+           AND EXISTS (SELECT 1 FROM im_contacts WHERE owner_id = ? AND peer_id = ?) AS friends,
+         EXISTS (SELECT 1 FROM im_contact_blocks WHERE owner_id = ? AND peer_id = ?) AS blocked`,
+    );
+  }
+
+  /**
+   * What a one-to-one send from `from` to `peer` depends on, in one query: whether `peer` is a
+   * user, whether the two are friends, and whether `peer` has blocked `from`.
+   */
+  relation(from: number, peer: number): { user: boolean; friends: boolean; blocked: boolean } {
+    const r = this._relation.get(peer, from, peer, peer, from, peer, from) as {
+      user: number;
+      friends: number;
+      blocked: number;
+    };
+    return { user: r.user === 1, friends: r.friends === 1, blocked: r.blocked === 1 };
   }
 
   requireUser(userId: number): void {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { jsonOf } from './json';
 
 export type ImEventKind =
   'message' | 'cmd' | 'readAck' | 'recall' | 'conversationUpdate' | 'groupChange' | 'contactChange';
@@ -23,6 +24,7 @@ type Listener = (userIds: ReadonlySet<number>) => void;
 export class EventOutbox {
   private readonly _insert;
   private readonly _since;
+  private readonly _sinceRaw;
   private readonly _cursor;
   private readonly _setCursor;
   private readonly _prune;
@@ -37,9 +39,11 @@ export class EventOutbox {
     this._insert = db.prepare(
       'INSERT INTO im_events (user_id, kind, payload, created_at) VALUES (?, ?, ?, ?)',
     );
-    this._since = db.prepare(
-      'SELECT seq, kind, payload FROM im_events WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?',
-    );
+    const since =
+      'SELECT seq, kind, payload FROM im_events WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?';
+    this._since = db.prepare(since);
+    // The same rows as arrays: the push frame is written from them without an object per row.
+    this._sinceRaw = db.prepare(since).raw(true);
     this._cursor = db.prepare('SELECT acked_seq FROM im_event_cursors WHERE user_id = ?');
     this._setCursor = db.prepare(
       `INSERT INTO im_event_cursors (user_id, acked_seq) VALUES (?, ?)
@@ -49,7 +53,7 @@ export class EventOutbox {
   }
 
   append(userId: number, kind: ImEventKind, payload: unknown): number {
-    const info = this._insert.run(userId, kind, JSON.stringify(payload), this._now());
+    const info = this._insert.run(userId, kind, jsonOf(payload), this._now());
     this._pending.add(userId);
     this._schedule();
     return Number(info.lastInsertRowid);
@@ -71,16 +75,16 @@ export class EventOutbox {
     seq: number,
     limit = EVENTS_PER_FRAME,
   ): { frame: string; lastSeq: number; count: number } | null {
-    const rows = this._since.all(userId, seq, limit) as { seq: number; kind: ImEventKind; payload: string }[];
+    const rows = this._sinceRaw.all(userId, seq, limit) as [number, ImEventKind, string][];
     if (!rows.length) return null;
     let body = '';
-    for (const r of rows) {
+    for (const [rowSeq, kind, payload] of rows) {
       if (body) body += ',';
-      body += `{"seq":${r.seq},"kind":${JSON.stringify(r.kind)},"payload":${r.payload}}`;
+      body += `{"seq":${rowSeq},"kind":${JSON.stringify(kind)},"payload":${payload}}`;
     }
     return {
       frame: `{"push":"events","events":[${body}]}`,
-      lastSeq: rows[rows.length - 1].seq,
+      lastSeq: rows[rows.length - 1][0],
       count: rows.length,
     };
   }

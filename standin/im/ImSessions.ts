@@ -5,6 +5,7 @@ import { endFileGrantsOfImToken } from '../backend/fileGrants';
 import { userIdForImToken } from '../backend/sessions';
 import { EVENTS_PER_FRAME } from './EventOutbox';
 import type { DisconnectReason, ImState, SessionControl } from './ImState';
+import { jsonOf } from './json';
 import { handlers, type Args } from './requests';
 import { ImCode, ImServiceError, userIdOf } from './types';
 
@@ -40,6 +41,8 @@ const REASONS: Record<DisconnectReason, ConnectionEvent> = {
 
 interface Session {
   ws: WebSocket;
+  /** The connection under `ws`: corked while a batch's answers are written, so they leave in one write. */
+  socket: Duplex;
   userId: number | null;
   /** The IM token the session logged in with ('' before a login). */
   imToken: string;
@@ -59,6 +62,21 @@ export const MAX_BAD_FRAMES = 5;
  * to this many; a longer run is handled at once and the next frames start a new batch.
  */
 const FRAMES_PER_COMMIT = 500;
+
+/**
+ * Requests whose refusals all come before their first write run without a savepoint of their own:
+ * opening and releasing one, and the page copies it makes, cost more than a send's own writes.
+ * Should one fail once it has written, the batch is rolled back as a failed commit is.
+ */
+const REFUSED_BEFORE_WRITING = new Set(['send']);
+
+/** A request without a savepoint failed after writing: its batch must not commit. */
+class HalfWritten extends Error {
+  constructor(op: string) {
+    super(`${op} failed after writing`);
+    this.name = 'HalfWritten';
+  }
+}
 
 /** The operations the session itself answers; the others are the request handlers. */
 const SESSION_OPS = new Set(['ping', 'login', 'logout', 'ackEvents']);
@@ -149,6 +167,8 @@ export class ImSessions implements SessionControl {
    * function for every request costs more than the request's own writes.
    */
   private readonly _inTransaction: <T>(f: () => T) => T;
+  /** Rows changed on the connection so far, to tell a refusal from a half-done request. */
+  private readonly _totalChanges: { get(): unknown };
 
   constructor(
     private readonly _state: ImState,
@@ -156,6 +176,7 @@ export class ImSessions implements SessionControl {
   ) {
     this._log = options.log ?? (() => undefined);
     this._inTransaction = _state.db.transaction((f: () => unknown) => f()) as <T>(f: () => T) => T;
+    this._totalChanges = _state.db.prepare('SELECT total_changes()').pluck();
     this._unsubscribe = _state.outbox.onAppended((users) => {
       for (const u of users) this._pump(u);
     });
@@ -178,7 +199,7 @@ export class ImSessions implements SessionControl {
   };
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws));
+    this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws, socket));
   }
 
   isOnline(userId: number): boolean {
@@ -203,8 +224,17 @@ export class ImSessions implements SessionControl {
     this._wss.close();
   }
 
-  private _accept(ws: WebSocket): void {
-    const s: Session = { ws, userId: null, imToken: '', sentSeq: 0, alive: true, holdUntil: 0, badFrames: 0 };
+  private _accept(ws: WebSocket, socket: Duplex): void {
+    const s: Session = {
+      ws,
+      socket,
+      userId: null,
+      imToken: '',
+      sentSeq: 0,
+      alive: true,
+      holdUntil: 0,
+      badFrames: 0,
+    };
     this._all.add(s);
     ws.on('pong', () => (s.alive = true));
     ws.on('message', (data) => this._enqueue(s, data));
@@ -249,6 +279,7 @@ export class ImSessions implements SessionControl {
           try {
             this._onFrame(s, data);
           } catch (e) {
+            if (e instanceof HalfWritten) throw e;
             this._log(`IM 连接处理失败: ${e instanceof Error ? e.name : typeof e}`);
             held.push(() => s.ws.terminate());
           }
@@ -261,7 +292,18 @@ export class ImSessions implements SessionControl {
       return;
     }
     this._held = null;
-    for (const f of held) f();
+    // Corked, each connection's answers of the batch leave in one write instead of one apiece.
+    const corked = new Set<Duplex>();
+    for (const { s } of batch) {
+      if (corked.has(s.socket)) continue;
+      corked.add(s.socket);
+      s.socket.cork();
+    }
+    try {
+      for (const f of held) f();
+    } finally {
+      for (const socket of corked) socket.uncork();
+    }
   }
 
   /** Runs `f` now, or after the running batch has committed. */
@@ -282,9 +324,11 @@ export class ImSessions implements SessionControl {
     const { id, op, args } = frame;
     try {
       const result = this._run(s, op, args);
-      this._send(s, { id, result: result ?? null });
+      // A stored message comes with its JSON written already; the answer splices it in.
+      this._sendText(s, `{"id":${id},"result":${jsonOf(result ?? null)}}`);
       if (op === 'login') this._replay(s);
     } catch (e) {
+      if (e instanceof HalfWritten) throw e;
       const err =
         e instanceof ImServiceError
           ? e
@@ -313,7 +357,17 @@ export class ImSessions implements SessionControl {
     const handler = Object.hasOwn(handlers, op) ? handlers[op] : undefined;
     if (!handler) throw new ImServiceError(ImCode.invalidParam, `unknown operation ${op}`);
     const userId = s.userId;
-    return this._inTransaction(() => handler({ state: this._state, userId }, args));
+    if (!REFUSED_BEFORE_WRITING.has(op))
+      return this._inTransaction(() => handler({ state: this._state, userId }, args));
+    const before = this._totalChanges.get();
+    try {
+      return handler({ state: this._state, userId }, args);
+    } catch (e) {
+      // Nothing written (every statement either finished with no change or undid itself): a plain
+      // refusal. Anything else would commit half a request, so the whole batch goes back.
+      if (this._totalChanges.get() !== before) throw new HalfWritten(op);
+      throw e;
+    }
   }
 
   private _login(s: Session, args: Args): { userId: string } {

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/Database';
 import type { Draft } from './drafts';
 import { ImState } from './ImState';
+import { jsonOf } from './json';
 import { RECALL_LIMIT_MS } from './MessageStore';
 import { makeUser, type TestUser } from './testUsers';
-import { ChatType, ImCode, ImServiceError, type MessageBody } from './types';
+import { ChatType, ImCode, ImServiceError, type MessageBody, type WireMessage } from './types';
 
 let db: Db;
 let im: ImState;
@@ -154,6 +155,28 @@ describe('delivery and views', () => {
     expect(events(bob).filter((e) => e.kind === 'message')).toHaveLength(1);
   });
 
+  it('answers a resend with the stored message also once the send would be refused', () => {
+    const d = draft(bob.imId, 0);
+    const first = im.messages.send(alice.id, d);
+    im.removeFriendship(alice.id, bob.id);
+    expect(im.messages.send(alice.id, d).msgId).toBe(first.msgId);
+    expect(refusal(() => im.messages.send(alice.id, { ...d, localId: 'never-sent' }))).toBe(
+      ImCode.userNotFriend,
+    );
+    expect(events(bob).filter((e) => e.kind === 'message')).toHaveLength(1);
+  });
+
+  it('takes another server id when the one it counts to is already stored, as after a restart', () => {
+    const before = im.messages.send(alice.id, draft(bob.imId, 0));
+    // A new service on the same database and clock counts from the start again.
+    const restarted = new ImState(db, { now: () => clock });
+    const after = restarted.messages.send(alice.id, draft(bob.imId, 0));
+    expect(after.msgId).not.toBe(before.msgId);
+    expect(im.messages.load(bob.id, alice.imId).map((m) => m.msgId)).toEqual(
+      expect.arrayContaining([before.msgId, after.msgId]),
+    );
+  });
+
   it('names the conversation by the peer on each side', () => {
     const sent = im.messages.send(alice.id, draft(bob.imId, 0));
     expect(sent.conversationId).toBe(bob.imId);
@@ -258,6 +281,24 @@ describe('delivery and views', () => {
     // The sender's own view may keep them: their bubble still shows their own file.
     expect(localPaths(im.messages.message(alice.id, direct.msgId)!.body)).toEqual(localPaths(body));
   });
+
+  it.each([...media, ['text with attributes', { type: 'text', content: '引号 " 与 \\ 反斜杠 \u2028' }]] as [
+    string,
+    MessageBody,
+  ][])(
+    "writes the answer and each receiver's event of a %s message as the store reads them back",
+    (_kind, body) => {
+      const d = draft(bob.imId, 0, body, [
+        ['em_at_list', 'all'],
+        ['n', 3 as unknown as string],
+      ]);
+      const sent = JSON.parse(jsonOf(im.messages.sendForAnswer(alice.id, d))) as WireMessage;
+      expect(sent).toEqual(im.messages.message(alice.id, sent.msgId));
+      expect(sent).toMatchObject({ localId: d.localId, body: d.body });
+      const delivered = events(bob).find((e) => e.kind === 'message')!.payload;
+      expect(delivered).toEqual(im.messages.message(bob.id, sent.msgId));
+    },
+  );
 
   it("keeps the owner's local path on a message they inserted in another user's name", () => {
     const [, body] = media[0];

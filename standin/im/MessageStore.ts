@@ -5,6 +5,7 @@ import type { Draft } from './drafts';
 import { moderatedTexts, searchTextOf } from './drafts';
 import type { EventOutbox } from './EventOutbox';
 import type { GroupStore } from './GroupStore';
+import { JsonText } from './json';
 import {
   ChatType,
   ImCode,
@@ -75,9 +76,11 @@ export class MessageStore {
       'SELECT * FROM im_messages WHERE from_id = ? AND local_id = ? AND local_owner IS NULL',
     );
     this._byMsgId = _db.prepare('SELECT * FROM im_messages WHERE msg_id = ?');
+    // A taken server id or a local id the sender already used leaves the row out (no change),
+    // which costs nothing where looking both up before every insert costs two queries.
     this._insert = _db.prepare(
       `INSERT INTO im_messages (msg_id, local_id, from_id, to_id, chat_type, body, attributes, search_text,
-         server_time, local_owner) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         server_time, local_owner) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     );
     this._insertView = _db.prepare(
       `INSERT INTO im_views (user_id, seq, conversation_id, chat_type, server_time, unread) VALUES (?, ?, ?, ?, ?, ?)
@@ -98,21 +101,37 @@ export class MessageStore {
   /**
    * Stores and delivers a message from `from`. Refusals throw with the service's code and leave
    * nothing behind. Sending the same local id again answers with the message already stored, so
-   * a client that lost the answer can safely resend.
+   * a client that lost the answer can safely resend (also when the send would be refused now).
    */
   send(from: number, draft: Draft, options: SendOptions = {}): WireMessage {
-    const existing = this._bySender.get(from, draft.localId) as MessageRow | undefined;
-    if (existing) {
-      if (existing.recalled_at !== null)
-        throw new ImServiceError(ImCode.messageNotFound, 'message was recalled');
-      return this._wire(existing, from, this._conversationOf(existing, from), false);
-    }
-    const recipients = this._recipients(from, draft, options);
-    const attributes = this._policedAttributes(from, draft);
-    this._moderate(draft.body);
+    return this._send(from, draft, options).message;
+  }
 
+  /** The same send from a client: answered with the JSON of the message as its sender sees it. */
+  sendForAnswer(from: number, draft: Draft): JsonText {
+    const { message, json } = this._send(from, draft, {});
+    return new JsonText(json ?? JSON.stringify(message));
+  }
+
+  private _send(
+    from: number,
+    draft: Draft,
+    options: SendOptions,
+  ): { message: WireMessage; json: string | null } {
+    let recipients: number[];
+    let attributes: Attributes;
+    try {
+      recipients = this._recipients(from, draft, options);
+      attributes = this._policedAttributes(from, draft);
+      this._moderate(draft.body);
+    } catch (e) {
+      const earlier = this._bySender.get(from, draft.localId) as MessageRow | undefined;
+      if (earlier) return { message: this._resent(earlier, from), json: null };
+      throw e;
+    }
     const isCmd = draft.body.type === 'cmd';
-    const row = this._store(from, { ...draft, attributes }, null);
+    const { row, stored } = this._store(from, { ...draft, attributes }, null);
+    if (!stored) return { message: this._resent(row, from), json: null };
     const { seq, server_time: now } = row;
     // The body and attributes just stored, as objects: no need to parse them back per recipient.
     const parsed = { body: draft.body, attributes };
@@ -120,14 +139,28 @@ export class MessageStore {
     // A backend notice sent in the name of someone outside the group must not bring the group
     // back into that user's conversation list.
     const senderKeeps = draft.chatType !== ChatType.groupChat || this._groups.role(draft.to, from) !== null;
-    if (!isCmd && senderKeeps)
-      this._insertView.run(from, seq, this._conversationOf(row, from), draft.chatType, now, 0);
-    for (const r of recipients) {
-      const conversationId = this._conversationOf(row, r);
-      if (!isCmd) this._insertView.run(r, seq, conversationId, draft.chatType, now, 1);
-      this._outbox.append(r, isCmd ? 'cmd' : 'message', this._wire(row, r, conversationId, !isCmd, parsed));
+    const mine = this._conversationOf(row, from);
+    const type = draft.chatType;
+    // One statement per row: a statement of several rows keeps a journal of its own to undo itself.
+    if (!isCmd) {
+      if (senderKeeps) this._insertView.run(from, seq, mine, type, now, 0);
+      for (const r of recipients) this._insertView.run(r, seq, this._conversationOf(row, r), type, now, 1);
     }
-    return this._wire(row, from, this._conversationOf(row, from), false, parsed);
+    // Everybody else is shown the body without the sender's local paths: one text for them all.
+    const theirBody = hasLocalPaths(draft.body) ? JSON.stringify(withoutLocalPaths(draft.body)) : row.body;
+    const message = this._wire(row, from, mine, false, parsed);
+    for (const r of recipients) {
+      const theirs = { ...message, conversationId: this._conversationOf(row, r), unread: !isCmd };
+      const json = new JsonText(encodeWire(theirs, row.attributes, theirBody));
+      this._outbox.append(r, isCmd ? 'cmd' : 'message', json);
+    }
+    return { message, json: encodeWire(message, row.attributes, row.body) };
+  }
+
+  /** The answer to a resend: the message stored under that local id, unless it was recalled. */
+  private _resent(row: MessageRow, from: number): WireMessage {
+    if (row.recalled_at !== null) throw new ImServiceError(ImCode.messageNotFound, 'message was recalled');
+    return this._wire(row, from, this._conversationOf(row, from), false);
   }
 
   /** The message `from` sent under this local id, as its sender sees it; null when none was taken. */
@@ -143,19 +176,26 @@ export class MessageStore {
     if (from === null) throw new ImServiceError(ImCode.invalidParam, 'sender is not a user id');
     if (draft.body.type === 'cmd') throw new ImServiceError(ImCode.messageInvalid, 'commands are not stored');
     const conversationId = this._conversationOfDraft(owner, from, draft);
-    const row = this._store(from, draft, owner);
+    const { row } = this._store(from, draft, owner);
     this._insertView.run(owner, row.seq, conversationId, draft.chatType, row.server_time, 0);
     return this._wire(row, owner, conversationId, false);
   }
 
-  private _store(from: number, draft: Draft, localOwner: number | null): MessageRow {
+  /**
+   * Writes the message under a new server id. For a sent message (no `localOwner`) whose local id
+   * the sender already used, nothing is written and the row stored under it is answered instead.
+   */
+  private _store(
+    from: number,
+    draft: Draft,
+    localOwner: number | null,
+  ): { row: MessageRow; stored: boolean } {
     const now = this._now();
-    const msgId = this._newMsgId(now);
     // Commands are never searched: they hold signalling, not conversation text.
     const searchText = draft.body.type === 'cmd' ? '' : searchTextOf(draft.body, draft.attributes);
     const row: MessageRow = {
       seq: 0,
-      msg_id: msgId,
+      msg_id: '',
       local_id: draft.localId,
       from_id: from,
       to_id: draft.to,
@@ -167,39 +207,50 @@ export class MessageStore {
       read_ack: 0,
       recalled_at: null,
     };
-    const info = this._insert.run(
-      row.msg_id,
-      row.local_id,
-      row.from_id,
-      row.to_id,
-      row.chat_type,
-      row.body,
-      row.attributes,
-      searchText,
-      row.server_time,
-      row.local_owner,
-    );
-    // The new row is what was just written; reading it back would only cost a query.
-    row.seq = Number(info.lastInsertRowid);
-    return row;
+    for (;;) {
+      row.msg_id = this._newMsgId(now);
+      const info = this._insert.run(
+        row.msg_id,
+        row.local_id,
+        row.from_id,
+        row.to_id,
+        row.chat_type,
+        row.body,
+        row.attributes,
+        searchText,
+        row.server_time,
+        row.local_owner,
+      );
+      if (info.changes === 1) {
+        // The new row is what was just written; reading it back would only cost a query.
+        row.seq = Number(info.lastInsertRowid);
+        return { row, stored: true };
+      }
+      if (localOwner === null) {
+        const earlier = this._bySender.get(from, draft.localId) as MessageRow | undefined;
+        if (earlier) return { row: earlier, stored: false };
+      }
+      // Otherwise the server id was taken (the counter restarts with the process): the next one.
+    }
   }
 
   private _recipients(from: number, draft: Draft, options: SendOptions): number[] {
     if (draft.chatType === ChatType.chat) {
       const peer = userIdOf(draft.to);
       if (peer === null) throw new ImServiceError(ImCode.invalidParam, 'receiver is not a user id');
-      this._contacts.requireUser(peer);
+      const relation = this._contacts.relation(from, peer);
+      if (!relation.user) throw new ImServiceError(ImCode.userNotFound, `user ${peer} not found`);
       if (!options.trusted) {
-        if (peer !== from && !this._contacts.areFriends(from, peer)) {
+        if (peer !== from && !relation.friends) {
           throw new ImServiceError(ImCode.userNotFriend, 'not a friend of the receiver');
         }
-        if (this._contacts.isBlocked(peer, from)) {
+        if (relation.blocked) {
           throw new ImServiceError(ImCode.userPermissionDenied, 'blocked by the receiver');
         }
       }
       // A block stops everything from the blocked user, also what the backend sends in their
       // name (commands, notices): it is dropped for the receiver instead of refused.
-      if (peer === from || this._contacts.isBlocked(peer, from)) return [];
+      if (peer === from || relation.blocked) return [];
       return [peer];
     }
     if (draft.chatType === ChatType.groupChat) {
@@ -557,16 +608,42 @@ export class MessageStore {
   }
 
   // Server ids are decimal like the real service's: the time, then a counter within the process.
+  // The insert refuses one already taken.
   private _newMsgId(now: number): string {
-    for (;;) {
-      this._counter = (this._counter + 1) % 1_000_000;
-      const id = `${now}${String(this._counter).padStart(6, '0')}`;
-      if (!this._byMsgId.get(id)) return id;
-    }
+    this._counter = (this._counter + 1) % 1_000_000;
+    return `${now}${String(this._counter).padStart(6, '0')}`;
   }
+}
+
+function hasLocalPaths(body: MessageBody): boolean {
+  return 'localPath' in body || 'thumbnailLocalPath' in body;
 }
 
 function dropLocalPaths(body: MessageBody): void {
   if ('localPath' in body) delete body.localPath;
   if ('thumbnailLocalPath' in body) delete body.thumbnailLocalPath;
+}
+
+function withoutLocalPaths(body: MessageBody): MessageBody {
+  const copy = { ...body };
+  dropLocalPaths(copy);
+  return copy;
+}
+
+/**
+ * The same text as JSON.stringify(m), written around the stored JSON of its attributes and body
+ * instead of encoding them again for every reader.
+ */
+export function encodeWire(
+  m: Omit<WireMessage, 'attributes' | 'body'>,
+  attributesJson: string,
+  bodyJson: string,
+): string {
+  return (
+    `{"msgId":${JSON.stringify(m.msgId)},"localId":${JSON.stringify(m.localId)},` +
+    `"conversationId":${JSON.stringify(m.conversationId)},"from":${JSON.stringify(m.from)},` +
+    `"to":${JSON.stringify(m.to)},"chatType":${m.chatType},"serverTime":${m.serverTime},` +
+    `"hasReadAck":${m.hasReadAck},"unread":${m.unread},"attributes":${attributesJson},"body":${bodyJson}` +
+    `${m.localOnly ? ',"localOnly":true' : ''}}`
+  );
 }

@@ -5,6 +5,7 @@ import { startStandin, type Standin } from '../server';
 import { testKeys } from '../testing/apiClient';
 import { attachIm, imOf } from '.';
 import { MAX_BAD_FRAMES } from './ImSessions';
+import { jsonOf } from './json';
 import { makeUser, type TestUser } from './testUsers';
 import { ImCode } from './types';
 
@@ -254,5 +255,35 @@ describe('requests that arrive together', () => {
     expect(stored.map((r) => r.local_id)).toEqual([`first-${tag}`, `third-${tag}`]);
     a.ws.close();
     b.ws.close();
+  });
+
+  it('takes back the whole batch and cuts its connection when a send fails after it started writing', async () => {
+    const im = imOf(standin);
+    const tag = Math.random().toString(36).slice(2);
+    const append = im.outbox.append.bind(im.outbox);
+    // The message row is written by then: only rolling the batch back can take it out again.
+    im.outbox.append = (userId, kind, payload) => {
+      if (jsonOf(payload).includes(`broken-${tag}`)) throw new Error('disk full');
+      return append(userId, kind, payload);
+    };
+    try {
+      const a = await signedIn(alice);
+      const message = { to: bob.imId, chatType: 0, body: { type: 'text', content: '坏了' }, attributes: [] };
+      a.ws.send(
+        JSON.stringify({ id: 21, op: 'send', args: { message: { ...message, localId: `broken-${tag}` } } }),
+      );
+      a.ws.send(
+        JSON.stringify({ id: 22, op: 'send', args: { message: { ...message, localId: `after-${tag}` } } }),
+      );
+      await a.closed;
+      const stored = standin.db
+        .prepare('SELECT local_id FROM im_messages WHERE local_id LIKE ?')
+        .all(`%-${tag}`) as { local_id: string }[];
+      expect(stored.map((r) => r.local_id)).not.toContain(`broken-${tag}`);
+      expect(logged).toContain('IM 批量提交失败: HalfWritten');
+    } finally {
+      im.outbox.append = append;
+    }
+    await stillServing();
   });
 });

@@ -140,7 +140,7 @@ export const handlers: Record<string, Handler> = {
   // ---- messages ----
   send: ({ state, userId }, a) => {
     const draft = parseDraft(a.message);
-    const sent = state.messages.send(userId, draft);
+    const sent = state.messages.sendForAnswer(userId, draft);
     shareSentNote(state, userId, draft);
     return sent;
   },
