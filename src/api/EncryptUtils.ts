@@ -98,14 +98,14 @@ function fillNonZeroRandom(out: Uint8Array): void {
   }
 }
 
+/** Square-and-multiply, without the square after the top bit or the multiply by one at the start. */
 function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
   let b = base % modulus;
-  let e = exponent;
-  while (e > 0n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
+  for (let e = exponent; e > 0n; ) {
+    if (e & 1n) result = result === 1n ? b : (result * b) % modulus;
     e >>= 1n;
+    if (e > 0n) b = (b * b) % modulus;
   }
   return result;
 }
