@@ -102,7 +102,7 @@ function fillNonZeroRandom(out: Uint8Array): void {
 function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
   let b = base % modulus;
-  for (let e = exponent; e > 0n; ) {
+  for (let e = exponent; e > 0n;) {
     if (e & 1n) result = result === 1n ? b : (result * b) % modulus;
     e >>= 1n;
     if (e > 0n) b = (b * b) % modulus;
