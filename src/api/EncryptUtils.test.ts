@@ -1,6 +1,6 @@
 import { constants, createDecipheriv, generateKeyPairSync, privateDecrypt } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EncryptUtils, parsePublicKeyPem, rsaEncryptPkcs1 } from './EncryptUtils';
+import { EncryptUtils, parsePublicKeyPem, randomBytes, rsaEncryptPkcs1, toBase64 } from './EncryptUtils';
 import { settings } from './settings';
 
 function keyPair(bits: number, type: 'spki' | 'pkcs1') {
@@ -71,4 +71,24 @@ describe('AES', () => {
       expect(back.toString('utf8')).toBe(plain);
     },
   );
+});
+
+describe('the bytes around the ciphers', () => {
+  it('writes Base64 as Node does for every padding length', () => {
+    const bytes = Uint8Array.from({ length: 40 }, (_, i) => (i * 97 + 13) & 255);
+    for (let n = 0; n <= bytes.length; n++) {
+      expect(toBase64(bytes.subarray(0, n))).toBe(Buffer.from(bytes.subarray(0, n)).toString('base64'));
+    }
+  });
+
+  it('hands out random bytes across pool refills, never the same run twice', () => {
+    // More than one pool's worth, so the request spans refills.
+    const a = randomBytes(new Uint8Array(10_000));
+    const b = randomBytes(new Uint8Array(10_000));
+    const zeros = (x: Uint8Array) => x.filter((v) => v === 0).length;
+    // About 39 zeros in 10,000 random bytes; a stretch left unfilled would show thousands.
+    expect(zeros(a)).toBeLessThan(200);
+    expect(Buffer.from(a).equals(Buffer.from(b))).toBe(false);
+    expect(Buffer.from(a.subarray(4096, 4200)).equals(Buffer.from(b.subarray(4096, 4200)))).toBe(false);
+  });
 });

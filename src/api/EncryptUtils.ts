@@ -65,30 +65,47 @@ export function rsaEncryptPkcs1(key: RsaPublicKey, message: Uint8Array): Uint8Ar
   return toBytes(modPow(fromBytes(em), key.e, key.n), k);
 }
 
-function fillNonZeroRandom(out: Uint8Array): void {
-  crypto.getRandomValues(out);
-  let spare: Uint8Array | null = null;
-  let next = 0;
-  for (let i = 0; i < out.length; i++) {
-    while (out[i] === 0) {
-      // Zeros are rare (1 in 256): redraw them from one spare batch rather than a call per byte.
-      if (!spare || next === spare.length) {
-        spare = crypto.getRandomValues(new Uint8Array(16));
-        next = 0;
-      }
-      out[i] = spare[next++];
+const POOL_BYTES = 4096;
+let pool = new Uint8Array(0);
+let poolAt = 0;
+
+/**
+ * Fills `out` from the platform's cryptographic generator, drawn a pool at a time: every envelope
+ * needs a few dozen random bytes, and each call to the generator costs more than the bytes do.
+ * Bytes handed out are wiped from the pool.
+ */
+export function randomBytes(out: Uint8Array): Uint8Array {
+  for (let i = 0; i < out.length;) {
+    if (poolAt === pool.length) {
+      pool = crypto.getRandomValues(new Uint8Array(POOL_BYTES));
+      poolAt = 0;
     }
+    const n = Math.min(out.length - i, pool.length - poolAt);
+    out.set(pool.subarray(poolAt, poolAt + n), i);
+    pool.fill(0, poolAt, poolAt + n);
+    poolAt += n;
+    i += n;
+  }
+  return out;
+}
+
+function fillNonZeroRandom(out: Uint8Array): void {
+  randomBytes(out);
+  const one = new Uint8Array(1);
+  for (let i = 0; i < out.length; i++) {
+    // Zeros are rare (1 in 256) and drawn again.
+    while (out[i] === 0) out[i] = randomBytes(one)[0];
   }
 }
 
+/** Square-and-multiply, without the square after the top bit or the multiply by one at the start. */
 function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
   let b = base % modulus;
-  let e = exponent;
-  while (e > 0n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
+  for (let e = exponent; e > 0n;) {
+    if (e & 1n) result = result === 1n ? b : (result * b) % modulus;
     e >>= 1n;
+    if (e > 0n) b = (b * b) % modulus;
   }
   return result;
 }
@@ -113,10 +130,22 @@ function toBytes(value: bigint, length: number): Uint8Array {
   return out;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard Base64 with padding, by table (the platform's btoa needs a byte string built first). */
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += BASE64[n >> 18] + BASE64[(n >> 12) & 63] + BASE64[(n >> 6) & 63] + BASE64[n & 63];
+  }
+  if (i < bytes.length) {
+    const two = i + 1 < bytes.length;
+    const n = (bytes[i] << 16) | (two ? bytes[i + 1] << 8 : 0);
+    out += BASE64[n >> 18] + BASE64[(n >> 12) & 63] + (two ? BASE64[(n >> 6) & 63] : '=') + '=';
+  }
+  return out;
 }
 
 /**

@@ -3,7 +3,7 @@ import { stringifyJson } from '../platform/json';
 import { Logger } from '../platform/logger';
 import { ApiResult, type Converter } from './ApiResult';
 import type { ImageSize } from '../platform/media/imageSize';
-import { EncryptUtils, loadAes } from './EncryptUtils';
+import { EncryptUtils, loadAes, randomBytes } from './EncryptUtils';
 import { MyConfig } from './MyConfig';
 import type { FormSender, UploadProgress } from './upload';
 
@@ -44,7 +44,7 @@ export function randomDigits(count: number): string {
   let out = '';
   const buf = new Uint8Array(32);
   while (out.length < count) {
-    crypto.getRandomValues(buf);
+    randomBytes(buf);
     for (const b of buf) {
       if (b < 250 && out.length < count) out += String(b % 10);
     }
