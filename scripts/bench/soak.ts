@@ -5,7 +5,9 @@
  * node count (detached nodes included) are sampled, with the RSS of this process (the stand-in
  * runs in it). The first 30 s are the warm-up: from the first sample on, the growth per message
  * shown should be nil. It is reported from the first to the last sample and as the slope of a
- * least-squares line through all samples, which one lucky or unlucky sample moves less.
+ * least-squares line through all samples, which one lucky or unlucky sample moves less. Heap
+ * snapshots after the first sample and at the end split that growth into compiled code (the
+ * engine optimising more of the app as it runs, which levels off) and the objects the page holds.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { startBrowserBench } from './_browser';
@@ -40,6 +42,35 @@ async function sample(cdp: CDPSession): Promise<{ heapMb: number; nodes: number 
   return { heapMb: heap.usedSize / 1024 / 1024, nodes: dom.nodes };
 }
 
+/**
+ * The page's JavaScript heap split by a heap snapshot into compiled code (which grows while the
+ * engine optimises more of the app, then stops) and everything else the page holds.
+ */
+async function heapSplit(cdp: CDPSession): Promise<{ codeBytes: number; objectBytes: number }> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let codeBytes = 0;
+  let objectBytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[0][snapshot.nodes[i + typeAt]];
+    const size = snapshot.nodes[i + sizeAt];
+    // Native nodes are the browser's own objects (the DOM), outside the JavaScript heap.
+    if (type === 'code') codeBytes += size;
+    else if (type !== 'native' && type !== 'synthetic') objectBytes += size;
+  }
+  return { codeBytes, objectBytes };
+}
+
 /** The slope of the least-squares line through the points. */
 function slope(points: readonly { x: number; y: number }[]): number {
   const n = points.length;
@@ -55,6 +86,7 @@ try {
   const cdp = await pageA.context().newCDPSession(pageA);
 
   const samples: { at: number; messages: number; heapMb: number; nodes: number; rssMb: number }[] = [];
+  let firstSplit: { codeBytes: number; objectBytes: number; messages: number } | null = null;
   const started = performance.now();
   let messages = 0;
   let nextSample = started + SAMPLE_MS;
@@ -73,8 +105,11 @@ try {
         ...s,
         rssMb: process.memoryUsage().rss / 1024 / 1024,
       });
+      firstSplit ??= { ...(await heapSplit(cdp)), messages };
     }
   }
+  await shown(pageA, `来回${messages - 1}`);
+  const lastSplit = firstSplit && { ...(await heapSplit(cdp)), messages };
   for (const s of samples) {
     report(`soak_${s.at}s_page_heap_after_gc`, s.heapMb, 'MB');
     report(`soak_${s.at}s_page_dom_nodes`, s.nodes, 'nodes');
@@ -91,6 +126,19 @@ try {
     const nodesLine = slope(samples.map((s) => ({ x: s.messages, y: s.nodes })));
     report('soak_heap_per_message_after_warmup', heapLine, 'bytes');
     report('soak_dom_nodes_per_message_after_warmup', nodesLine, 'nodes');
+    if (firstSplit && lastSplit) {
+      const between = Math.max(1, lastSplit.messages - firstSplit.messages);
+      report(
+        'soak_heap_objects_growth_per_message',
+        (lastSplit.objectBytes - firstSplit.objectBytes) / between,
+        'bytes',
+      );
+      report(
+        'soak_heap_code_growth_per_message',
+        (lastSplit.codeBytes - firstSplit.codeBytes) / between,
+        'bytes',
+      );
+    }
   }
 } finally {
   await bench.close();
