@@ -250,6 +250,33 @@ describe('chat page', () => {
     }
   });
 
+  it('after a long run of messages at the bottom, scrolling back still reaches every older one, in order', async () => {
+    const [me, bob] = await friends('小卫', '小蒋');
+    const fromBob = await e2e.peer(bob);
+    await text(fromBob, me.imId, '开头');
+    const mine = await signedIn(me);
+    const chat = await openChat(mine, bob.imId);
+    await expectText(chat.last(), '开头');
+    // More than the open chat keeps while it follows the bottom: the oldest are let go.
+    for (let i = 1; i <= 130; i++) {
+      await text(fromBob, me.imId, `后来${i}`);
+      await expectText(chat.last(), `后来${i}`);
+    }
+    const list = chat.root.locator('[data-testid="chat.list"]');
+    const first = chat.root.getByText('开头', { exact: true });
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollTo({ top: 0 }));
+          return first.count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+    const shown = await chat.bubbles('text').allInnerTexts();
+    expect(shown.slice(0, 3)).toEqual(['开头', '后来1', '后来2']);
+  });
+
   it('with eight or more unread the pill shows and jumps to the first unread message', async () => {
     const [me, bob] = await friends('小郑', '小王');
     const fromBob = await e2e.peer(bob);

@@ -3,31 +3,16 @@
  * friends with their chat open, one sending texts one at a time; from the tap on "发送" in one
  * page to the frame after the bubble appeared in the other (both on the same clock).
  */
-import type { Page } from 'playwright-core';
-import { imOf } from '../../standin/im';
 import { startBrowserBench } from './_browser';
 import { envNumber, percentile, report } from './_measure';
+import { twoUsersChatting } from './_twoUsers';
 
 const TAPS = envNumber('BENCH_TAPS', 40);
 
 const bench = await startBrowserBench();
-const { standin, register } = bench;
-
-async function openChatWith(page: Page, userId: number): Promise<void> {
-  await page.getByTestId('msg.title.contacts').click();
-  await page.getByTestId(`contacts.row.${userId}`).click();
-  await page.getByTestId('userDetail.sendMessage').click();
-  await page.getByTestId('chat.input.text').waitFor({ state: 'visible' });
-}
 
 try {
-  const a = await register('13900000021', '甲');
-  const b = await register('13900000022', '乙');
-  imOf(standin).addFriendship(a, b);
-  const pageA = await bench.signIn('13900000021');
-  const pageB = await bench.signIn('13900000022');
-  await openChatWith(pageA, b);
-  await openChatWith(pageB, a);
+  const { pageA, pageB } = await twoUsersChatting(bench, ['13900000021', '13900000022']);
   await pageB.bringToFront();
 
   const times: number[] = [];

@@ -16,6 +16,8 @@ export interface ChatMessageAreaProps {
   onMentionSender: (message: ChatMessage) => void;
   onLoadOlder: () => Promise<void>;
   onLowestShown: (reversedIndex: number) => void;
+  /** After a new message while the list follows the bottom: older messages may be let go. */
+  onFollowingNewest: () => void;
   /** The unread count the "N 条新消息" pill shows; null while it is not shown. */
   newMessagesPill: number | null;
   onNewMessagesPill: () => void;
@@ -48,6 +50,7 @@ export function ChatMessageArea(props: ChatMessageAreaProps) {
           onMentionSender={props.onMentionSender}
           onLoadOlder={props.onLoadOlder}
           onLowestShown={props.onLowestShown}
+          onFollowingNewest={props.onFollowingNewest}
         />
       )}
       {newMessagesPill !== null && (

@@ -103,9 +103,11 @@ describe('ChatPage opening', () => {
     openChat();
     await waitFor(() => expect(w.chat.messages.map((m) => m.content)).toEqual(['原文']));
     act(() => w.chat.setQuotedMessage(w.chat.messages[0]));
-    const field = (await screen.findByTestId('chat.input.text')) as HTMLTextAreaElement;
+    await screen.findByTestId('chat.input.text');
     await screen.findByTestId('chat.quote.preview');
+    // Each sent text leaves a fresh field: the one shown is typed into.
     const send = (text: string) => {
+      const field = screen.getByTestId('chat.input.text');
       fireEvent.change(field, { target: { value: text, selectionStart: text.length } });
       fireEvent.click(screen.getByTestId('chat.input.send'));
     };

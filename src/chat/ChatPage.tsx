@@ -220,6 +220,7 @@ export const ChatPage = observer(function ChatPage({
         onLowestShown={(index) => {
           if (chat.showNewMessagesJump && pillShouldHide(index)) chat.hideNewMessagesJump();
         }}
+        onFollowingNewest={() => chat.letGoOlderMessages()}
         newMessagesPill={chat.showNewMessagesJump ? chat.unreadCountOnOpen : null}
         onNewMessagesPill={() => void scrollToMsg()}
       />

@@ -24,6 +24,8 @@ import {
 
 /** Far from 0, so the index of the oldest message can go down as older pages are put in front. */
 const FIRST_INDEX = 10_000_000;
+/** Rows are drawn this far ahead above the screen; the top counts as reached within it. */
+const TOP_AHEAD_PX = 400;
 
 export interface MessageListHandle {
   /** Shows the message whose reversed index (0 the newest) is given. */
@@ -40,6 +42,8 @@ export interface MessageListProps {
   onLoadOlder: () => Promise<void>;
   /** The reversed index of the lowest message on screen, whenever what is shown changes. */
   onLowestShown: (reversedIndex: number) => void;
+  /** Told after a new message while the list follows the bottom: rows far above may be let go. */
+  onFollowingNewest?: () => void;
 }
 
 /**
@@ -55,7 +59,15 @@ export interface MessageListProps {
  */
 export const MessageList = observer(
   forwardRef<MessageListHandle, MessageListProps>(function MessageList(
-    { messages, conversationId, lastReadMessageId, onMentionSender, onLoadOlder, onLowestShown },
+    {
+      messages,
+      conversationId,
+      lastReadMessageId,
+      onMentionSender,
+      onLoadOlder,
+      onLowestShown,
+      onFollowingNewest,
+    },
     ref,
   ) {
     const virtuoso = useRef<VirtuosoHandle>(null);
@@ -141,10 +153,14 @@ export const MessageList = observer(
     // A scroll only stops the following when it moved up, away from the bottom: growth of the
     // list and the list's own corrections never do.
     const lastTop = useRef(0);
+    const reachTop = useRef<() => void>(() => undefined);
     const onScroll = useCallback(() => {
       const el = scroller.current;
       if (!el) return;
       const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
+      // The list tells the top reached once per index of its first row, which stays the same
+      // when older rows are let go from the front: the scroll near the top tells it as well.
+      if (el.scrollTop <= TOP_AHEAD_PX) reachTop.current();
       if (distance <= FOLLOW_THRESHOLD_PX) setFollowing(true);
       else if (el.scrollTop < lastTop.current - 1) setFollowing(false);
       lastTop.current = el.scrollTop;
@@ -168,6 +184,13 @@ export const MessageList = observer(
       if (following.current || last?.isMe) jumpToBottom();
     }, [lastId, messages, jumpToBottom]);
 
+    // In an effect, so the letting go never holds back the drawing of the new bubble.
+    const tellFollowing = useRef(onFollowingNewest);
+    tellFollowing.current = onFollowingNewest;
+    useEffect(() => {
+      if (following.current) tellFollowing.current?.();
+    }, [lastId]);
+
     // Read from the ref, not the state: a message that arrives just after an unreported scroll up
     // is drawn while the state still says "at bottom", and must count as unseen.
     useEffect(() => {
@@ -188,9 +211,14 @@ export const MessageList = observer(
       [messages.length, jumpToBottom, setFollowing],
     );
 
+    const askedBefore = useRef<string | null>(null);
     const startReached = useCallback(() => {
-      // The loaded messages not yet handed to the list come first.
+      // The loaded messages not yet handed to the list come first; each oldest message is
+      // paged back from once.
       if (loading.current || !primed) return;
+      const oldest = latest.current.messages[0]?.id ?? null;
+      if (oldest === askedBefore.current) return;
+      askedBefore.current = oldest;
       loading.current = true;
       setLoadingOlder(true);
       void onLoadOlder().finally(() => {
@@ -198,6 +226,7 @@ export const MessageList = observer(
         setLoadingOlder(false);
       });
     }, [onLoadOlder, primed]);
+    reachTop.current = startReached;
 
     return (
       <>
@@ -212,7 +241,7 @@ export const MessageList = observer(
           alignToBottom
           computeItemKey={(_index, message) => message.id}
           // Rows are drawn ahead above only, so the range reported is what the screen shows at the bottom.
-          increaseViewportBy={{ top: 400, bottom: 0 }}
+          increaseViewportBy={{ top: TOP_AHEAD_PX, bottom: 0 }}
           startReached={startReached}
           totalListHeightChanged={() => {
             if (following.current) stickToBottom();

@@ -18,7 +18,7 @@ import type { ConversationItem } from './ConversationItem';
 import * as conversations from './conversations';
 import { ImEvents } from './incoming';
 import { createContext, createOps, storedInAppTips, type ChatControllerDeps } from './chatWiring';
-import { removeMessages, setMessages, type ChatOps } from './messageList';
+import { letGoOlderMessages, removeMessages, setMessages, type ChatOps } from './messageList';
 import * as openChat from './openChat';
 import * as outbox from './outbox';
 
@@ -254,6 +254,17 @@ export class ChatController extends ChatState implements Lifecycle {
     if (older.length === 0) return;
     const shown = new Set(this._session.messages.map((m) => m.id));
     setMessages(this._session, [...older.filter((m) => !shown.has(m.id)), ...this._session.messages]);
+  }
+
+  /**
+   * The chat page tells, after a new message, that its list follows the bottom: the oldest
+   * messages beyond a window are let go (paged in again when scrolled back to). Not while messages
+   * are being picked or the jump up to the first unread message is offered.
+   */
+  letGoOlderMessages(): void {
+    const session = this._session;
+    if (session.isSelectionMode || session.showNewMessagesJump) return;
+    letGoOlderMessages(session);
   }
 
   /** The chat page hides the jump to the new messages once they have been scrolled past. */

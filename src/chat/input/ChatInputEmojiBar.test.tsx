@@ -66,6 +66,23 @@ describe('ChatInputEmojiBar', () => {
     expect(field().value).toBe('');
   });
 
+  it.each([
+    ['keeps the focus', true],
+    ['leaves it unfocused', false],
+  ])('sends from a field that is replaced by a fresh one (its typing history goes) and %s', (_, focused) => {
+    type('第一条');
+    const sentFrom = field();
+    if (focused) sentFrom.focus();
+    fireEvent.click(screen.getByTestId('chat.input.send'));
+    expect(props.onSendText).toHaveBeenCalledWith('第一条');
+    expect(field()).not.toBe(sentFrom);
+    expect(field().value).toBe('');
+    expect(document.activeElement === field()).toBe(focused);
+    type('第二条');
+    fireEvent.click(screen.getByTestId('chat.input.send'));
+    expect(props.onSendText).toHaveBeenLastCalledWith('第二条');
+  });
+
   it('inserts an emoji at the end of the text and the delete key removes it whole', () => {
     type('早');
     fireEvent.click(screen.getByTestId('chat.input.emoji'));

@@ -124,6 +124,17 @@ export const ChatInputEmojiBar = observer(function ChatInputEmojiBar(props: Chat
     if (stickers.stickers.length > 0) void stickers.load();
   }, [stickerRevision, stickers]);
 
+  // The browser keeps a field's typing history (undo steps holding the text nodes they replaced)
+  // for as long as the field is in the page, and clearing its value keeps it: a long chat piled up
+  // about two nodes per sent text. Each sent text gets a fresh field, focused when the old one was.
+  const [fieldGeneration, setFieldGeneration] = useState(0);
+  const refocusField = useRef(false);
+  useLayoutEffect(() => {
+    if (!refocusField.current) return;
+    refocusField.current = false;
+    field.current?.focus();
+  }, [fieldGeneration]);
+
   // A change made by the app (emoji, mention, draft, clearing) puts the field's cursor back.
   useLayoutEffect(() => {
     previousText.current = controller.text;
@@ -146,6 +157,8 @@ export const ChatInputEmojiBar = observer(function ChatInputEmojiBar(props: Chat
     if (text.trim() === '') return;
     props.onSendText(text);
     controller.clear();
+    refocusField.current = document.activeElement === field.current;
+    setFieldGeneration((g) => g + 1);
   };
 
   const pickGallery = async () => {
@@ -301,6 +314,7 @@ export const ChatInputEmojiBar = observer(function ChatInputEmojiBar(props: Chat
         <div className="q-input-area">
           {isInput ? (
             <textarea
+              key={fieldGeneration}
               ref={field}
               className="q-input-field"
               rows={1}

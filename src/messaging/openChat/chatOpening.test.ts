@@ -100,6 +100,62 @@ describe('paging', () => {
   });
 });
 
+describe('a long open chat', () => {
+  /** Opens the chat with bob after `before` messages, then receives `after` more in it. */
+  async function chatOf(before: number, after: number): Promise<void> {
+    history(bob, before);
+    await until(() => expect(row(bob.imId)?.lastMessage).toBe(String(before)));
+    await chat.selectConversation(row(bob.imId)!);
+    await chat.opened;
+    for (let i = before + 1; i <= before + after; i++) w.send(bob, String(i));
+    await until(() => expect(chat.messages.at(-1)?.content).toBe(String(before + after)));
+  }
+  const numbers = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+
+  it('lets go of all but the newest 100 past 120 and pages them back in from the store, read marks kept', async () => {
+    await chatOf(5, 0);
+    await chat.sendMessage('我的', { msgMap: {} });
+    await until(() => expect(chat.messages.at(-1)?.status).toBe('sent'));
+    const mine = chat.messages.at(-1)!;
+    w.im.messages.readAck(bob.id, mine.id);
+    await until(() => expect(mine.isRead).toBe(true));
+    for (let i = 7; i <= 120; i++) w.send(bob, String(i));
+    await until(() => expect(chat.messages).toHaveLength(120));
+    chat.letGoOlderMessages();
+    expect(chat.messages).toHaveLength(120);
+    w.send(bob, '121');
+    await until(() => expect(chat.messages).toHaveLength(121));
+    chat.letGoOlderMessages();
+    expect(contents()).toEqual(numbers(22, 121));
+    expect(chat.messageCache.has(mine.id)).toBe(false);
+    while (chat.messages[0].content !== '1') {
+      const older = await chat.loadMoreMessages(bob.imId, chat.messages[0].id, ImChatType.chat, 20);
+      chat.prependMessages(older);
+    }
+    expect(contents()).toEqual(['1', '2', '3', '4', '5', '我的', ...numbers(7, 121)]);
+    const again = chat.messages[5];
+    expect([again === mine, again.isRead, again.isMe]).toEqual([false, true, true]);
+  });
+
+  it('keeps a message that failed to go, with all after it', async () => {
+    await chatOf(5, 116);
+    chat.messages[10].markAsFailed('发送失败');
+    chat.letGoOlderMessages();
+    expect(contents()).toEqual(numbers(11, 121));
+  });
+
+  it.each([
+    ['messages are being picked', 5, () => chat.toggleSelectionMode()],
+    ['the jump up to the first unread is offered', 10, () => expect(chat.showNewMessagesJump).toBe(true)],
+  ])('lets nothing go while %s', async (_, before, given) => {
+    await chatOf(before, 121 - before);
+    given();
+    chat.letGoOlderMessages();
+    expect(chat.messages).toHaveLength(121);
+  });
+});
+
 describe('jumping to a search hit', () => {
   it('a hit 120th from the newest takes three attempts and leaves 150 messages, each once', async () => {
     const ids = history(bob, 200);
