@@ -25,7 +25,7 @@ import { ToastUtils } from '../ui/ToastUtils';
 import { LazyChatPage as ChatPage } from './LazyChatPage';
 import { showConversationOptions } from './conversationActions';
 import { entryKey, ErrorBar, ListEntry } from './MsgListEntries';
-import { useLastNotice, useMinuteTick } from './msgPageHooks';
+import { useLastNotice, useMinuteTick, usePrefetchChatPage } from './msgPageHooks';
 import { listEntries } from './msgRows';
 import { MsgRoutes, openMsgRoute } from './msgRoutes';
 import './MsgPage.css';
@@ -46,6 +46,7 @@ const MsgPageView = observer(function MsgPage() {
   const [chat] = useState(() => registry.put(new ChatController()));
   const notice = useLastNotice();
   useMinuteTick();
+  usePrefetchChatPage(chat.conversationsLoaded);
 
   useEffect(() => {
     if (MyConfig.conversationsVisible === 'true') void chat.loadConversations();
