@@ -53,6 +53,8 @@ const MsgPageView = observer(function MsgPage() {
   }, [chat]);
 
   const openRow = async (row: ConversationItem) => {
+    // The newest page is on its way while the chat page's code and checks run.
+    chat.fetchFirstPageEarly(row.id, row.chatType);
     const youthPin = (await SharedPreferencesHelper.getString(PrefKeys.youthPassword)) ?? '';
     if (youthPin !== '') {
       ToastUtils.showWarning('青年模式不支持发消息');
