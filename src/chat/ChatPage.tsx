@@ -98,7 +98,7 @@ export const ChatPage = observer(function ChatPage({
     for (const delay of [0, 150]) setTimeout(() => list.current?.scrollToReversedIndex(target), delay);
   };
 
-  useChatOpening({
+  const firstLoadEnded = useChatOpening({
     chat,
     header,
     controller,
@@ -214,7 +214,7 @@ export const ChatPage = observer(function ChatPage({
       />
       <ChatMessageArea
         background={background}
-        loading={chat.isLoading}
+        loading={chat.isLoading || !firstLoadEnded}
         messages={messages}
         conversationId={conversationId}
         lastReadMessageId={chat.lastReadMessageId}
