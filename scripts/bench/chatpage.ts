@@ -13,6 +13,7 @@ import { envNumber, percentile, report } from './_measure';
 const MESSAGES = envNumber('BENCH_CHAT_MESSAGES', 10_000);
 const SCROLLED = Math.min(2000, MESSAGES - 100);
 const OPENINGS = envNumber('BENCH_CHAT_OPENINGS', 5);
+const REPLAY = envNumber('BENCH_CHAT_REPLAY', 0) === 1;
 
 /** From the tap on the first conversation row to the frame after a bubble shows on screen. */
 function openAndTime(page: Page): Promise<number> {
@@ -51,10 +52,11 @@ try {
   for (let i = 1; i <= MESSAGES; i++) {
     im.sendMessageAs(friend, me, { body: { type: 'text', content: `消息${i}` } });
   }
-  // The history was delivered long ago, as if read on another day: without this the app would
-  // still be working through 10,000 new-message events at sign-in while the openings are timed.
+  // The history was delivered long ago, as if read on another day: otherwise the app would still
+  // be working through 10,000 new-message events from the sign-in while the openings are timed
+  // (BENCH_CHAT_REPLAY=1 times them so).
   const backlog = im.outbox.since(me, 0, Number.MAX_SAFE_INTEGER);
-  if (backlog.length > 0) im.outbox.ack(me, backlog[backlog.length - 1].seq);
+  if (!REPLAY && backlog.length > 0) im.outbox.ack(me, backlog[backlog.length - 1].seq);
 
   const page = await bench.signIn('13900000011');
   const row = page.locator('[data-testid^="msg.row."][role="button"]').first();
@@ -75,7 +77,7 @@ try {
     }
     await throttleCpu(page, 1);
     times.sort((a, b) => a - b);
-    const name = `chatpage_open_${MESSAGES}_first_visible_bubble${cpu === 1 ? '' : `_${cpu}x_cpu`}`;
+    const name = `chatpage_open_${MESSAGES}${REPLAY ? '_during_replay' : ''}_first_visible_bubble${cpu === 1 ? '' : `_${cpu}x_cpu`}`;
     report(`${name}_p50`, percentile(times, 50), 'ms');
     report(`${name}_max`, times[times.length - 1], 'ms');
   }
