@@ -55,8 +55,13 @@ const MsgPageView = observer(function MsgPage() {
   const openRow = async (row: ConversationItem) => {
     // The newest page is on its way while the chat page's code and checks run.
     chat.fetchFirstPageEarly(row.id, row.chatType);
-    const youthPin = (await SharedPreferencesHelper.getString(PrefKeys.youthPassword)) ?? '';
-    if (youthPin !== '') {
+    const [youthPin] = await Promise.all([
+      SharedPreferencesHelper.getString(PrefKeys.youthPassword),
+      // With its code at hand the chat page draws at once rather than after a loading view
+      // (usually fetched already, while the list was idle); should that fail, it loads as before.
+      ChatPage.preload().catch(() => undefined),
+    ]);
+    if ((youthPin ?? '') !== '') {
       ToastUtils.showWarning('青年模式不支持发消息');
       return;
     }
