@@ -1,8 +1,9 @@
 /**
  * The chat page in Chromium at phone size, over a conversation of 10,000 messages on the stand-in:
  * the time from the tap on its row to the first frame that draws a bubble inside the list's view
- * (measured in the page, frame by frame), without throttle and at 4× CPU, and a scroll up through
- * 2,000 of them (older pages loading as the top is reached), counting the frames over 50 ms.
+ * and on the screen (measured in the page, frame by frame), without throttle and at 4× CPU, and a
+ * scroll up through 2,000 of them (older pages loading as the top is reached), counting the frames
+ * over 50 ms.
  */
 import type { Page } from 'playwright-core';
 import { imOf } from '../../standin/im';
@@ -12,8 +13,9 @@ import { envNumber, percentile, report } from './_measure';
 const MESSAGES = envNumber('BENCH_CHAT_MESSAGES', 10_000);
 const SCROLLED = Math.min(2000, MESSAGES - 100);
 const OPENINGS = envNumber('BENCH_CHAT_OPENINGS', 5);
+const REPLAY = envNumber('BENCH_CHAT_REPLAY', 0) === 1;
 
-/** From the tap on the first conversation row to the frame after a bubble shows inside the list. */
+/** From the tap on the first conversation row to the frame after a bubble shows on screen. */
 function openAndTime(page: Page): Promise<number> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const started = performance.now();
@@ -23,8 +25,9 @@ function openAndTime(page: Page): Promise<number> {
       const view = list.getBoundingClientRect();
       for (const el of list.querySelectorAll('[data-testid="chat.bubble.text"]')) {
         const r = el.getBoundingClientRect();
-        if (r.height > 0 && r.bottom > view.top && r.top < view.bottom && getComputedStyle(el).visibility !== 'hidden')
-          return true;
+        // Inside the list's view and on the screen: the page slides in from the right.
+        const onScreen = r.bottom > view.top && r.top < view.bottom && r.right > 0 && r.left < innerWidth;
+        if (r.height > 0 && onScreen && getComputedStyle(el).visibility !== 'hidden') return true;
       }
       return false;
     };
@@ -49,6 +52,11 @@ try {
   for (let i = 1; i <= MESSAGES; i++) {
     im.sendMessageAs(friend, me, { body: { type: 'text', content: `消息${i}` } });
   }
+  // The history was delivered long ago, as if read on another day: otherwise the app would still
+  // be working through 10,000 new-message events from the sign-in while the openings are timed
+  // (BENCH_CHAT_REPLAY=1 times them so).
+  const backlog = im.outbox.since(me, 0, Number.MAX_SAFE_INTEGER);
+  if (!REPLAY && backlog.length > 0) im.outbox.ack(me, backlog[backlog.length - 1].seq);
 
   const page = await bench.signIn('13900000011');
   const row = page.locator('[data-testid^="msg.row."][role="button"]').first();
@@ -69,7 +77,7 @@ try {
     }
     await throttleCpu(page, 1);
     times.sort((a, b) => a - b);
-    const name = `chatpage_open_${MESSAGES}_first_visible_bubble${cpu === 1 ? '' : `_${cpu}x_cpu`}`;
+    const name = `chatpage_open_${MESSAGES}${REPLAY ? '_during_replay' : ''}_first_visible_bubble${cpu === 1 ? '' : `_${cpu}x_cpu`}`;
     report(`${name}_p50`, percentile(times, 50), 'ms');
     report(`${name}_max`, times[times.length - 1], 'ms');
   }

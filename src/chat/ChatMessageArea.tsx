@@ -1,8 +1,8 @@
-import { SpinLoading } from 'antd-mobile';
 import UpOutline from 'antd-mobile-icons/es/UpOutline';
 import { useState, type RefObject } from 'react';
 import type { ChatMessage } from '../messaging/ChatMessage';
 import { safeMediaUrl } from '../platform/media/safeMediaUrl';
+import { Spinner } from '../ui/Spinner';
 import { MessageList, type MessageListHandle } from './MessageList';
 
 export interface ChatMessageAreaProps {
@@ -34,7 +34,8 @@ export function ChatMessageArea(props: ChatMessageAreaProps) {
       {background !== '' && <ChatBackground url={background} />}
       {props.loading && messages.length === 0 ? (
         <div className="q-chat-centre" data-testid="chat.loading">
-          <SpinLoading color="primary" style={{ '--size': '28px' }} />
+          {/* Moved by CSS: the animation library's spinner would take frames from the opening. */}
+          <Spinner color="primary" style={{ '--size': '28px' }} />
         </div>
       ) : messages.length === 0 ? (
         <div className="q-chat-centre" data-testid="chat.empty">

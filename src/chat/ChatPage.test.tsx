@@ -54,6 +54,26 @@ describe('ChatPage opening', () => {
     await waitFor(async () => expect(await unreadAtService()).toBe(0));
   });
 
+  it('shows the loading state, never "暂无消息", until its first load has ended', async () => {
+    w.send(bob, '你好');
+    await waitFor(async () => expect(await unreadAtService()).toBe(1));
+    const empty = vi.fn();
+    const watch = new MutationObserver(() => {
+      if (screen.queryByTestId('chat.empty')) empty();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    openChat();
+    expect(screen.getByTestId('chat.loading')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('chat.list')).toBeTruthy());
+    watch.disconnect();
+    expect(empty).not.toHaveBeenCalled();
+  });
+
+  it('an empty conversation ends its loading with "暂无消息"', async () => {
+    openChat();
+    expect(await screen.findByTestId('chat.empty')).toBeTruthy();
+  });
+
   it.each([
     [
       'privacy mode',

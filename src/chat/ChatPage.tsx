@@ -1,3 +1,4 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
 import { isUserImId, userIdOf } from '../account/imIds';
@@ -71,6 +72,9 @@ export const ChatPage = observer(function ChatPage({
   const [header] = useState(() => new ChatHeaderState(conversationId, chatType, title, avatar));
   const shown = useShown();
   const list = useRef<MessageListHandle>(null);
+  // The open conversation's row is replaced on every change to it (each message that arrives, its
+  // unread count): read through this, the page redraws only when another conversation is open.
+  const [openConversationId] = useState(() => computed(() => chat.currentConversation?.id ?? ''));
 
   const close = useCallback(
     (result?: unknown) => {
@@ -94,7 +98,7 @@ export const ChatPage = observer(function ChatPage({
     for (const delay of [0, 150]) setTimeout(() => list.current?.scrollToReversedIndex(target), delay);
   };
 
-  useChatOpening({
+  const firstLoadEnded = useChatOpening({
     chat,
     header,
     controller,
@@ -210,7 +214,7 @@ export const ChatPage = observer(function ChatPage({
       />
       <ChatMessageArea
         background={background}
-        loading={chat.isLoading}
+        loading={chat.isLoading || !firstLoadEnded}
         messages={messages}
         conversationId={conversationId}
         lastReadMessageId={chat.lastReadMessageId}
@@ -241,7 +245,7 @@ export const ChatPage = observer(function ChatPage({
           quoted: chat.quotedMessage,
           onClearQuote: () => chat.clearQuotedMessage(),
           stickerRevision: chat.stickerUpdateCount,
-          oneToOne: isUserImId(chat.currentConversation?.id ?? ''),
+          oneToOne: isUserImId(openConversationId.get()),
           onSendText: sendText,
           onSendVoice: (path, seconds) => {
             if (path !== '') void chat.sendVoice(path, seconds);

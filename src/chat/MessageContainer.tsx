@@ -170,17 +170,18 @@ export const MessageContainer = observer(function MessageContainer({
     </span>
   );
 
+  // The menu's popover exists only while it is open: one per bubble cost each bubble's drawing
+  // a layout pass and two document listeners. It points at a box laid over the bubble, so the
+  // bubble itself is not drawn again when the menu opens or closes.
   const bubble = (
-    <Popover
-      visible={menuOpen && !selection}
-      content={menu}
-      placement="top"
-      mode="dark"
-      className="q-msg-popover"
-      destroyOnHide
-    >
-      <div style={{ minWidth: 0 }}>{children}</div>
-    </Popover>
+    <div className="q-msg-bubble-box">
+      {children}
+      {menuOpen && !selection && (
+        <Popover visible content={menu} placement="top" mode="dark" className="q-msg-popover">
+          <span className="q-msg-menu-anchor" />
+        </Popover>
+      )}
+    </div>
   );
 
   return (

@@ -7,7 +7,7 @@ import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
 import UserAddOutline from 'antd-mobile-icons/es/UserAddOutline';
 import UserContactOutline from 'antd-mobile-icons/es/UserContactOutline';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { UserController } from '../account/UserController';
 import { UserInfoService } from '../account/UserInfoService';
@@ -16,7 +16,7 @@ import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHe
 import { ChatController } from '../messaging/ChatController';
 import type { ConversationItem } from '../messaging/ConversationItem';
 import { Logger } from '../platform/logger';
-import { Nav } from '../platform/nav';
+import { Nav, useIsTopPage } from '../platform/nav';
 import { registry } from '../platform/registry';
 import { FriendRequestBadge } from '../messaging/notifications';
 import { AvatarWidget } from '../ui/AvatarWidget';
@@ -25,7 +25,7 @@ import { ToastUtils } from '../ui/ToastUtils';
 import { LazyChatPage as ChatPage } from './LazyChatPage';
 import { showConversationOptions } from './conversationActions';
 import { entryKey, ErrorBar, ListEntry } from './MsgListEntries';
-import { useLastNotice, useMinuteTick } from './msgPageHooks';
+import { useLastNotice, useMinuteTick, usePrefetchChatPage } from './msgPageHooks';
 import { listEntries } from './msgRows';
 import { MsgRoutes, openMsgRoute } from './msgRoutes';
 import './MsgPage.css';
@@ -46,14 +46,22 @@ const MsgPageView = observer(function MsgPage() {
   const [chat] = useState(() => registry.put(new ChatController()));
   const notice = useLastNotice();
   useMinuteTick();
+  usePrefetchChatPage(chat.conversationsLoaded);
 
   useEffect(() => {
     if (MyConfig.conversationsVisible === 'true') void chat.loadConversations();
   }, [chat]);
 
   const openRow = async (row: ConversationItem) => {
-    const youthPin = (await SharedPreferencesHelper.getString(PrefKeys.youthPassword)) ?? '';
-    if (youthPin !== '') {
+    // The newest page is on its way while the chat page's code and checks run.
+    chat.fetchFirstPageEarly(row.id, row.chatType);
+    const [youthPin] = await Promise.all([
+      SharedPreferencesHelper.getString(PrefKeys.youthPassword),
+      // With its code at hand the chat page draws at once rather than after a loading view
+      // (usually fetched already, while the list was idle); should that fail, it loads as before.
+      ChatPage.preload().catch(() => undefined),
+    ]);
+    if ((youthPin ?? '') !== '') {
       ToastUtils.showWarning('青年模式不支持发消息');
       return;
     }
@@ -92,7 +100,13 @@ const MsgPageView = observer(function MsgPage() {
     await chat.refreshConversations();
   };
 
-  const entries = listEntries(chat.conversations, chat.friendRequestCount, chat.isLoading);
+  // Under another page (an open chat) the list is not seen and stops following its rows, which
+  // each received message replaces; it catches up as soon as it is on top again.
+  const isTop = useIsTopPage();
+  const lastEntries = useRef<ReturnType<typeof listEntries> | null>(null);
+  if (isTop || lastEntries.current === null)
+    lastEntries.current = listEntries(chat.conversations, chat.friendRequestCount, chat.isLoading);
+  const entries = lastEntries.current;
   const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null);
   const onTapRow = (row: ConversationItem) => void openRow(row);
   const onLongPressRow = (row: ConversationItem) => void showConversationOptions(chat, row, markRead);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { OtherService } from '../api/services/OtherService';
+import { prefetchChatPage } from './LazyChatPage';
 import { Logger } from '../platform/logger';
 
 const log = new Logger('MsgPage');
@@ -35,4 +36,20 @@ export function useLastNotice(): string {
     };
   }, []);
   return content;
+}
+
+/**
+ * Once the list has loaded and the browser has nothing else to do, the chat page's code is
+ * fetched, so that the first tap on a row does not wait for it.
+ */
+export function usePrefetchChatPage(listLoaded: boolean): void {
+  useEffect(() => {
+    if (!listLoaded) return;
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(prefetchChatPage, { timeout: 2000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(prefetchChatPage, 500);
+    return () => clearTimeout(timer);
+  }, [listLoaded]);
 }

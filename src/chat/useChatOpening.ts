@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { MyConfig } from '../api/MyConfig';
 import { PrefKeys, SharedPreferencesHelper } from '../common/SharedPreferencesHelper';
@@ -25,11 +26,25 @@ export interface ChatOpeningParts {
  * The chat page's life: opening (unless privacy or youth mode closes it first) selects the
  * conversation, loads the header and the draft; closing stores the last read message and leaves
  * the chat; the back action keeps the draft, then closes the page with the group's changes.
+ * Returns whether the first load of the messages has ended.
  */
-export function useChatOpening(parts: ChatOpeningParts): void {
+export function useChatOpening(parts: ChatOpeningParts): boolean {
   const { chat, header, controller, conversationId, shown, selectConversation, close } = parts;
   const [opened, setOpened] = useState(false);
+  const [firstLoadEnded, setFirstLoadEnded] = useState(false);
   const leaving = useRef(false);
+
+  // The messages load a moment after the page appears (after its checks, on the next turn): until
+  // a load has ended, the chat is loading rather than empty.
+  useEffect(() => {
+    if (firstLoadEnded) return;
+    return reaction(
+      () => chat.isLoading,
+      (loading) => {
+        if (!loading) setFirstLoadEnded(true);
+      },
+    );
+  }, [chat, firstLoadEnded]);
 
   // ---- opening ----
   useEffect(() => {
@@ -49,7 +64,9 @@ export function useChatOpening(parts: ChatOpeningParts): void {
         return;
       }
       setOpened(true);
-      void selectConversation();
+      void selectConversation().finally(() => {
+        if (shown.current) setFirstLoadEnded(true);
+      });
       header.load();
       const draft = await chat.draftService.getDraft(conversationId).catch(() => null);
       if (draft && shown.current) controller.set(draft, draft.length);
@@ -87,4 +104,6 @@ export function useChatOpening(parts: ChatOpeningParts): void {
     void saveDraft().finally(() => setTimeout(() => close(header.groupChange ?? undefined), 0));
     return true;
   });
+
+  return firstLoadEnded;
 }

@@ -175,6 +175,11 @@ export class ChatController extends ChatState implements Lifecycle {
 
   // ---- the open chat: opening, paging, jumping ----
 
+  /** The tap on a row asks for its newest page at once; the chat's opening then takes it. */
+  fetchFirstPageEarly(id: string, chatType: ImChatType): void {
+    openChat.fetchFirstPageEarly(this._context(), id, chatType);
+  }
+
   /** Opens a row; `opened` settles when the opening's task has run. */
   async selectConversation(row: ConversationItem, chatType: ImChatType = row.chatType): Promise<void> {
     const { opened } = await openChat.selectConversation(this._openingHost(), row, chatType);

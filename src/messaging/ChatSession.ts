@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
+import type { ImConversation, ImMessage } from '../platform/im/ImClient';
 import type { ChatMessage } from './ChatMessage';
 import type { ConversationItem } from './ConversationItem';
 import { sortConversationsLive } from './conversations';
@@ -45,6 +46,15 @@ export class ChatSession {
    * offline replay is still being handled when the user opens the chat).
    */
   historyCovered: { conversationId: string; serverTime: number } = { conversationId: '', serverTime: 0 };
+  /**
+   * The newest page of a conversation asked for on the tap that opens it, before the chat page's
+   * code and checks have run; the opening takes it instead of asking again. Not observed.
+   */
+  earlyFirstPage: {
+    conversationId: string;
+    askedAt: number;
+    loaded: Promise<[ImConversation | null, ImMessage[]]>;
+  } | null = null;
   private _loads = 0;
 
   constructor() {

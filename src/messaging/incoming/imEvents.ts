@@ -175,11 +175,17 @@ export class ImEvents {
   /** Converts a received message of the open chat and puts it at the end (once per message id). */
   private async _addMessageToCurrentConversation(ops: ChatOps, message: ImMessage): Promise<void> {
     const session = ops.ctx.session;
+    // Checked first as well: during a long replay most messages are older than the loaded history,
+    // and converting each of them only to drop it kept the open chat from drawing.
+    const covered = () => {
+      const c = session.historyCovered;
+      return c.conversationId === message.conversationId && message.serverTime < c.serverTime;
+    };
+    if (covered()) return;
     const converted = await ops.convert(message);
     if (session.currentConversation?.id !== message.conversationId) return;
     if (session.messages.some((m) => m.id === converted.id)) return;
-    const covered = session.historyCovered;
-    if (covered.conversationId === message.conversationId && message.serverTime < covered.serverTime) return;
+    if (covered()) return;
     appendMessage(session, converted);
   }
 

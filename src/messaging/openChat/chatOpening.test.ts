@@ -87,6 +87,44 @@ describe('opening a conversation', () => {
   });
 });
 
+describe('the newest page asked for on the tap', () => {
+  it('is what the opening shows, without asking again', async () => {
+    history(bob, 40);
+    await until(() => expect(row(bob.imId)?.lastMessage).toBe('40'));
+    const loads = vi.spyOn(w.client, 'loadMessages');
+    chat.fetchFirstPageEarly(bob.imId, ImChatType.chat);
+    await chat.selectConversation(row(bob.imId)!);
+    await chat.opened;
+    expect([contents()[0], contents().at(-1), chat.messages.length]).toEqual(['11', '40', 30]);
+    // The one other page read is the read acknowledgements' window.
+    expect(loads.mock.calls.filter(([, o]) => o?.count === 30)).toHaveLength(1);
+  });
+
+  it('a message that arrives between the tap and the opening is shown all the same', async () => {
+    history(bob, 3);
+    await until(() => expect(row(bob.imId)?.lastMessage).toBe('3'));
+    const loads = vi.spyOn(w.client, 'loadMessages');
+    chat.fetchFirstPageEarly(bob.imId, ImChatType.chat);
+    // The page is read before the next message is stored.
+    expect(await loads.mock.results[0].value).toHaveLength(3);
+    w.send(bob, '4');
+    await until(() => expect(row(bob.imId)?.lastMessage).toBe('4'));
+    await chat.selectConversation(row(bob.imId)!);
+    await chat.opened;
+    await until(() => expect(contents()).toEqual(['1', '2', '3', '4']));
+  });
+
+  it('is not taken by the opening of another conversation', async () => {
+    history(bob, 2);
+    history(carol, 1);
+    await until(() => expect(row(carol.imId)?.lastMessage).toBe('1'));
+    chat.fetchFirstPageEarly(bob.imId, ImChatType.chat);
+    await chat.selectConversation(row(carol.imId)!);
+    await chat.opened;
+    expect(contents()).toEqual(['1']);
+  });
+});
+
 describe('paging', () => {
   it('returns up to the count of older messages, oldest first, and nothing at the beginning', async () => {
     history(bob, 45);

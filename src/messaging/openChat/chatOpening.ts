@@ -1,7 +1,7 @@
-import { ImChatType, type ImMessage } from '../../platform/im/ImClient';
+import { ImChatType, type ImClient, type ImConversation, type ImMessage } from '../../platform/im/ImClient';
 import { Logger } from '../../platform/logger';
 import type { ChatMessage } from '../ChatMessage';
-import { describeError, reportFailure } from '../chatContext';
+import { describeError, reportFailure, type ChatContext } from '../chatContext';
 import type { ChatSession } from '../ChatSession';
 import { prefixOnce } from '../conversations';
 import { ConversationItem } from '../ConversationItem';
@@ -12,6 +12,8 @@ const log = new Logger('ChatController');
 
 /** The first page of an opened chat. */
 export const FIRST_PAGE = 30;
+/** A page asked for on the tap is used by an opening that follows within this time. */
+const EARLY_PAGE_MAX_AGE_MS = 5_000;
 /** A jump to a search hit reaches this much further back at each attempt, at most five times. */
 const JUMP_STEP = 50;
 const JUMP_ATTEMPTS = 5;
@@ -39,6 +41,41 @@ function noteHistoryCovered(session: ChatSession, id: string, loaded: readonly I
   session.historyCovered = { conversationId: id, serverTime: newest };
 }
 
+/** The conversation and its newest page, asked for side by side (the page is dropped without it). */
+async function askFirstPage(
+  im: ImClient,
+  id: string,
+  chatType: ImChatType,
+): Promise<[ImConversation | null, ImMessage[]]> {
+  const page = im.loadMessages(id, { count: FIRST_PAGE });
+  page.catch(() => undefined); // read below, once the conversation is known to exist
+  const conversation = await im.getConversation(id, chatType);
+  return [conversation, conversation ? await page : []];
+}
+
+/**
+ * Asks for the newest page of `id` ahead of its opening (on the tap on its row), so that the
+ * answer is on its way while the chat page's code and checks run. Nothing is shown or marked.
+ */
+export function fetchFirstPageEarly(ctx: ChatContext, id: string, chatType: ImChatType): void {
+  const loaded = askFirstPage(ctx.im, id, chatType);
+  // Whoever takes it sees the failure and asks again; until then it must not count as unhandled.
+  loaded.catch(() => undefined);
+  ctx.session.earlyFirstPage = { conversationId: id, askedAt: Date.now(), loaded };
+}
+
+/** The page asked for ahead for `id`, if recent; taken once. */
+function takeEarlyFirstPage(
+  session: ChatSession,
+  id: string,
+): Promise<[ImConversation | null, ImMessage[]]> | null {
+  const early = session.earlyFirstPage;
+  session.earlyFirstPage = null;
+  if (!early || early.conversationId !== id || Date.now() - early.askedAt > EARLY_PAGE_MAX_AGE_MS)
+    return null;
+  return early.loaded;
+}
+
 /** Replaces `messages` with the newest messages of the open conversation `id`. */
 export async function loadMessages(ops: ChatOps, id: string, chatType: ImChatType): Promise<void> {
   const { session, im } = ops.ctx;
@@ -46,22 +83,52 @@ export async function loadMessages(ops: ChatOps, id: string, chatType: ImChatTyp
   session.beginLoad();
   session.setError('');
   try {
-    const conversation = await im.getConversation(id, chatType);
+    const early = takeEarlyFirstPage(session, id);
+    const [conversation, page] = await (early?.catch(() => askFirstPage(im, id, chatType)) ??
+      askFirstPage(im, id, chatType));
     if (!conversation) {
       log.error('获取会话失败，conversationId: ', id);
       session.setError('获取会话失败');
       return;
     }
-    const page = await im.loadMessages(id, { count: FIRST_PAGE });
     const converted = await convertPage(ops, page, chatType, '转换消息失败: ');
     if (!stillOpen(session, id, serial)) return;
     noteHistoryCovered(session, id, page);
     setMessages(session, byTime(converted));
     session.setError('');
+    if (early) void catchUpAfterEarlyPage(ops, id, chatType, serial);
   } catch (e) {
     reportFailure(ops.ctx, log, '加载消息失败: ', e);
   } finally {
     session.endLoad();
+  }
+}
+
+/**
+ * A page asked for ahead was read before the chat became the open one: a message that arrived
+ * in between was neither in it nor added to the chat. Should the conversation's newest message
+ * be missing, the newest page is read again (later messages reach the open chat as they come).
+ */
+async function catchUpAfterEarlyPage(
+  ops: ChatOps,
+  id: string,
+  chatType: ImChatType,
+  serial: number,
+): Promise<void> {
+  const { session, im } = ops.ctx;
+  try {
+    const latest = (await im.getConversation(id, chatType))?.latestMessage;
+    if (!latest || !stillOpen(session, id, serial) || session.messages.some((m) => m.id === latest.msgId))
+      return;
+    const page = await im.loadMessages(id, { count: FIRST_PAGE });
+    const converted = await convertPage(ops, page, chatType, '转换消息失败: ');
+    if (!stillOpen(session, id, serial)) return;
+    noteHistoryCovered(session, id, page);
+    // Messages appended meanwhile stay; the page's own ones replace their earlier copies.
+    const fresh = new Set(converted.map((m) => m.id));
+    setMessages(session, byTime([...session.messages.filter((m) => !fresh.has(m.id)), ...converted]));
+  } catch (e) {
+    log.error('加载消息失败: ', e);
   }
 }
 

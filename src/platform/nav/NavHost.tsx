@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useRef, type CSSProperties } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { browserHistory } from './browserHistory';
 import { attachNativeBack } from './nativeBack';
 import { Nav } from './Nav';
@@ -9,10 +17,26 @@ import './NavHost.css';
 interface PageContext {
   navigator: Navigator;
   entry: NavEntry;
-  isTop: boolean;
 }
 
+// Kept apart and stable per entry: a push or a pop then redraws, in the pages below, only what
+// asks whether its page is on top, not everything that reads its entry (back handlers).
 const EntryContext = createContext<PageContext | null>(null);
+const TopContext = createContext(true);
+
+function PageContexts({
+  navigator,
+  entry,
+  isTop,
+  children,
+}: PageContext & { isTop: boolean; children: ReactNode }) {
+  const page = useMemo(() => ({ navigator, entry }), [navigator, entry]);
+  return (
+    <EntryContext.Provider value={page}>
+      <TopContext.Provider value={isTop}>{children}</TopContext.Provider>
+    </EntryContext.Provider>
+  );
+}
 
 const pageStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
@@ -61,7 +85,9 @@ export const NavHost = observer(function NavHost({
             aria-hidden={!isTop}
             inert={!isTop}
           >
-            <EntryContext.Provider value={{ navigator, entry, isTop }}>{entry.element}</EntryContext.Provider>
+            <PageContexts navigator={navigator} entry={entry} isTop={isTop}>
+              {entry.element}
+            </PageContexts>
           </div>
         );
       })}
@@ -81,7 +107,7 @@ export function useNavArguments<T>(): T | undefined {
 
 /** Whether this page is the visible one (a page stays mounted while others cover it). */
 export function useIsTopPage(): boolean {
-  return useContext(EntryContext)?.isTop ?? true;
+  return useContext(TopContext);
 }
 
 /**
