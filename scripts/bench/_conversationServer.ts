@@ -8,7 +8,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { ImChatType } from '../../src/platform/im/ImClient';
 import { startChatServer } from '../../src/messaging/testing/chatWorld';
 
-export const GROUP_EVERY = 10;
+const GROUP_EVERY = 10;
 
 export interface ConversationServerReady {
   url: string;

@@ -31,6 +31,21 @@ chatTestPerCase((t) => {
 const row = (id: string) => rowOf(chat, id);
 const ids = () => chat.conversations.map((r) => r.id);
 
+/** The list sizes a load of `controller` publishes, in order. */
+async function publishedSizes(controller: ChatController): Promise<number[]> {
+  const published: number[] = [];
+  const stop = reaction(
+    () => controller.conversations,
+    (rows) => published.push(rows.length),
+  );
+  try {
+    await controller.loadConversations();
+  } finally {
+    stop();
+  }
+  return published;
+}
+
 /** A group with me, bob and carol in it. */
 function group(name = '项目群'): string {
   return w.im.createGroup({ name, owner: bob.id, members: [w.me.id, carol.id] });
@@ -91,14 +106,7 @@ describe('loading the list', () => {
     // The deliveries build rows of their own; start the load from an empty list once they are in.
     await until(() => expect(chat.conversations).toHaveLength(51));
     chat.resetForLogout();
-    const published: number[] = [];
-    const stop = reaction(
-      () => chat.conversations,
-      (rows) => published.push(rows.length),
-    );
-    await chat.loadConversations();
-    stop();
-    expect(published).toEqual([50, 51]);
+    expect(await publishedSizes(chat)).toEqual([50, 51]);
   });
 
   it.each([
@@ -109,7 +117,6 @@ describe('loading the list', () => {
     const senders = [bob, carol, ...peers];
     for (const p of senders) w.send(p, '你好');
     await until(() => expect(chat.conversations).toHaveLength(11));
-    chat.resetForLogout();
     let calls = 0;
     const small = holdingClient(w.client, 'getConversationsPage', (own) => async (cursor) => {
       calls++;
@@ -117,13 +124,7 @@ describe('loading the list', () => {
       return own(cursor, 3);
     });
     const other = new ChatController({ im: () => small, lifecycle: w.lifecycle });
-    const published: number[] = [];
-    const stop = reaction(
-      () => other.conversations,
-      (rows) => published.push(rows.length),
-    );
-    await other.loadConversations();
-    stop();
+    const published = await publishedSizes(other);
     expect(published).toEqual(publishes);
     expect(other.errorMessage).toBe(error);
     const newestFirst = senders.map((p) => p.imId).reverse();

@@ -31,6 +31,11 @@ interface JoinedRow extends GroupRow {
   muted_until: number | null;
 }
 
+/** A mute without an end (null) holds until lifted; one with an end holds until then. */
+function muteInForce(expiresAt: number | null, now: number): boolean {
+  return expiresAt === null || expiresAt > now;
+}
+
 function wireGroup(
   g: GroupRow,
   memberCount: number,
@@ -293,8 +298,7 @@ export class GroupStore {
 
   isMuted(groupId: string, userId: number): boolean {
     const row = this._muteRow.get(groupId, userId) as { expires_at: number | null } | undefined;
-    if (!row) return false;
-    return row.expires_at === null || row.expires_at > this._now();
+    return row !== undefined && muteInForce(row.expires_at, this._now());
   }
 
   /** Muted members with the time their mute ends (-1: until lifted). Lapsed mutes are left out. */
@@ -394,7 +398,7 @@ export class GroupStore {
   joinedOf(userId: number): WireGroup[] {
     const now = this._now();
     return (this._joined.all(userId) as JoinedRow[]).map((r) =>
-      wireGroup(r, r.member_count, r.role, r.muted === 1 && (r.muted_until === null || r.muted_until > now)),
+      wireGroup(r, r.member_count, r.role, r.muted === 1 && muteInForce(r.muted_until, now)),
     );
   }
 
